@@ -1,0 +1,54 @@
+/**
+ * The local store: a persistent map of text keys to text values. The personal code and the
+ * offline clock queue live in the credential vault behind the same interface.
+ */
+export interface LocalStore {
+  /** The stored text, or null when the key was never written (or was removed). */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Resolves once every earlier write has reached lasting storage (the vault writes late). */
+  flush(): Promise<void>;
+}
+
+/** Keys kept in the credential vault rather than in plain storage. */
+export const VAULT_KEYS: readonly string[] = ['QRcode', 'pointageHorsLigne', 'TblOfflineData'];
+
+/**
+ * How a reply value is written to the store: texts as they come, numbers in decimal form,
+ * a missing field as "undefined" and a null as "null".
+ * @example storeText(undefined) //=> "undefined"
+ */
+export function storeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  if (value === null) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * Reads a stored flag or mode as a number: the empty text and blanks read as 0; an absent key
+ * or a text that is no number ("undefined", "null") reads as NaN, which equals nothing.
+ * @example readNumber(" ") //=> 0
+ */
+export function readNumber(text: string | null): number {
+  if (text === null) return NaN;
+  return Number(text);
+}
+
+/** An in-memory store, for tests and as the fake of the platform's store. */
+export function memoryStore(initial: Record<string, string> = {}): LocalStore & {
+  dump(): Record<string, string>;
+} {
+  const map = new Map(Object.entries(initial));
+  return {
+    get: (key) => map.get(key) ?? null,
+    set: (key, value) => void map.set(key, String(value)),
+    remove: (key) => void map.delete(key),
+    flush: () => Promise.resolve(),
+    dump: () => Object.fromEntries(map),
+  };
+}
