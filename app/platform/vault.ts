@@ -1,0 +1,26 @@
+/** Protected storage for credentials: the phone's secure storage, or an encrypted browser store. */
+export interface SecureStorage {
+  /** Reads every value held, decrypted. */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** An in-memory secure storage, the fake for tests. */
+export function memorySecureStorage(initial: Record<string, string> = {}): SecureStorage & {
+  dump(): Record<string, string>;
+} {
+  const map = new Map(Object.entries(initial));
+  return {
+    loadAll: () => Promise.resolve(new Map(map)),
+    set: (key, value) => {
+      map.set(key, value);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      map.delete(key);
+      return Promise.resolve();
+    },
+    dump: () => Object.fromEntries(map),
+  };
+}
