@@ -1,0 +1,20 @@
+import dayjs from 'dayjs';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import 'dayjs/locale/fr';
+import 'dayjs/locale/en';
+import 'dayjs/locale/es';
+import 'dayjs/locale/de';
+import 'dayjs/locale/it';
+import 'dayjs/locale/pt';
+
+// "Do" (day of the month as an ordinal) comes from this plugin.
+dayjs.extend(advancedFormat);
+
+const LANGUES = ['fr', 'en', 'es', 'de', 'it', 'pt'];
+
+/** Sets the date library's language from the stored short language code; others leave it. */
+export function setDateLocale(localeCourt: string | null): void {
+  if (localeCourt && LANGUES.includes(localeCourt)) dayjs.locale(localeCourt);
+}
+
+export { dayjs };
