@@ -56,7 +56,7 @@ export function fakePhoneBridge(options: FakePhoneOptions = {}) {
   const state = {
     device: options.device === undefined ? FAKE_DEVICE : options.device,
     connection: options.connection ?? 'wifi',
-    scan: options.scan ?? ({ text: '', cancelled: true } as ScanResult | Error),
+    scan: options.scan ?? { text: '', cancelled: true },
   };
   const ready: Array<() => void> = [];
   const back: Array<() => void> = [];
@@ -77,4 +77,59 @@ export function fakePhoneBridge(options: FakePhoneOptions = {}) {
     ...(options.secureStorage ? { secureStorage: options.secureStorage } : {}),
   };
   return bridge;
+}
+
+const BRIDGE_FUNCTIONS = [
+  'device',
+  'connectionType',
+  'scanQRCode',
+  'onDeviceReady',
+  'onBackButton',
+] as const;
+const SECURE_FUNCTIONS = ['loadAll', 'set', 'remove'] as const;
+
+function hasFunctions(value: unknown, names: readonly string[]): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return names.every((name) => typeof record[name] === 'function');
+}
+
+/**
+ * The page's phone bridge: the one a native host installed under `BRIDGE_GLOBAL` when it offers
+ * every function, else the browser's, which reports no device.
+ */
+export function getPhoneBridge(win: Window = window): PhoneBridge {
+  const installed = (win as unknown as Record<string, unknown>)[BRIDGE_GLOBAL];
+  if (!hasFunctions(installed, BRIDGE_FUNCTIONS)) return browserBridge(win);
+  const host = installed as PhoneBridge;
+  if (host.secureStorage === undefined || hasFunctions(host.secureStorage, SECURE_FUNCTIONS)) {
+    return host;
+  }
+  // A half-made secure storage is dropped, so the vault falls back to the browser's encryption.
+  return {
+    device: () => host.device(),
+    connectionType: () => host.connectionType(),
+    scanQRCode: () => host.scanQRCode(),
+    onDeviceReady: (listener) => host.onDeviceReady(listener),
+    onBackButton: (listener) => host.onBackButton(listener),
+  };
+}
+
+/** The bridge off a phone: no device, no scanner, no back key. */
+export function browserBridge(win: Window = window): PhoneBridge {
+  return {
+    device: () => null,
+    // Off a phone no caller tests the connection; this only mirrors what the browser tells.
+    connectionType: () => (win.navigator.onLine ? 'wifi' : 'none'),
+    scanQRCode: () => Promise.reject(new Error('no QR scanner off a phone')),
+    onDeviceReady: (listener) => {
+      const doc = win.document;
+      if (doc.readyState === 'loading') {
+        doc.addEventListener('DOMContentLoaded', () => listener(), { once: true });
+      } else {
+        win.setTimeout(listener, 0);
+      }
+    },
+    onBackButton: () => {},
+  };
 }

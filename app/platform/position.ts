@@ -20,3 +20,106 @@ export interface PositionService {
     options?: FixOptions,
   ): () => void;
 }
+
+/** A failure of the position service; `code` as the browser gives it (1 refused, 2 off, 3 time-out). */
+export class PositionFailure extends Error {
+  override name = 'PositionFailure';
+  constructor(
+    message: string,
+    readonly code: number,
+  ) {
+    super(message);
+  }
+}
+
+const REASONS: Record<number, string> = {
+  1: 'position refused',
+  2: 'position unavailable',
+  3: 'no position within the time-out',
+};
+
+function failure(err: GeolocationPositionError): PositionFailure {
+  return new PositionFailure(REASONS[err.code] ?? (err.message || 'position failed'), err.code);
+}
+
+function fix(position: GeolocationPosition): Fix {
+  return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+}
+
+/** The position service over the page's geolocation; absent geolocation fails every request. */
+export function browserPosition(
+  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+): PositionService {
+  const missing = () => new PositionFailure('no position service', 2);
+  return {
+    getCurrentPosition: (options) =>
+      new Promise((resolve, reject) => {
+        if (!geolocation) return reject(missing());
+        geolocation.getCurrentPosition(
+          (p) => resolve(fix(p)),
+          (e) => reject(failure(e)),
+          options,
+        );
+      }),
+    watchPosition: (onFix, onError, options) => {
+      if (!geolocation) {
+        onError(missing());
+        return () => {};
+      }
+      const id = geolocation.watchPosition(
+        (p) => onFix(fix(p)),
+        (e) => onError(failure(e)),
+        options,
+      );
+      return () => geolocation.clearWatch(id);
+    },
+  };
+}
+
+interface PendingFix {
+  options: FixOptions | undefined;
+  resolve: (fix: Fix) => void;
+  reject: (err: Error) => void;
+}
+
+/** A position service for tests: the test answers the pending requests and drives the watches. */
+export function fakePosition() {
+  const pending: PendingFix[] = [];
+  const watches = new Set<{
+    onFix: (fix: Fix) => void;
+    onError: (err: Error) => void;
+    options: FixOptions | undefined;
+  }>();
+  const next = () => {
+    const request = pending.shift();
+    if (!request) throw new Error('no position request pending');
+    return request;
+  };
+  const service: PositionService = {
+    getCurrentPosition: (options) =>
+      new Promise((resolve, reject) => pending.push({ options, resolve, reject })),
+    watchPosition: (onFix, onError, options) => {
+      const watch = { onFix, onError, options };
+      watches.add(watch);
+      return () => void watches.delete(watch);
+    },
+  };
+  return {
+    service,
+    /** Options of the requests still waiting, oldest first. */
+    get pending(): Array<FixOptions | undefined> {
+      return pending.map((p) => p.options);
+    },
+    get watching(): number {
+      return watches.size;
+    },
+    /** Answers the oldest pending request with a fix. */
+    resolve: (latitude: number, longitude: number) => next().resolve({ latitude, longitude }),
+    /** Fails the oldest pending request. */
+    reject: (err: Error = new PositionFailure('position refused', 1)) => next().reject(err),
+    emit: (latitude: number, longitude: number) =>
+      watches.forEach((w) => w.onFix({ latitude, longitude })),
+    emitError: (err: Error = new PositionFailure('no position within the time-out', 3)) =>
+      watches.forEach((w) => w.onError(err)),
+  };
+}

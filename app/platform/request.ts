@@ -18,3 +18,119 @@ export class RequestError extends Error {
 
 /** requeteServeur: a GET whose reply is read as data; rejects with RequestError on any failure. */
 export type Requester = (url: string, params: Params, options?: RequestOptions) => Promise<Reply>;
+
+/** The reply of a form POST: its text, and the value it holds when that text is JSON. */
+export interface FormReply {
+  text: string;
+  /** undefined when the text is not JSON (an HTML fragment, say). */
+  json: unknown;
+}
+
+/** A form-encoded POST, fields in the given order; rejects with RequestError on failure. */
+export type PostForm = (
+  url: string,
+  fields: Params,
+  options?: { timeoutMs?: number },
+) => Promise<FormReply>;
+
+export interface RequesterDeps {
+  fetch: typeof fetch;
+  setTimeout: (fn: () => void, ms: number) => number;
+  clearTimeout: (id: number | undefined) => void;
+  defaultTimeoutMs?: number;
+  /** A fresh callback name per request; must be a plain identifier. */
+  nextCallbackName?: () => string;
+}
+
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+
+/** The query string of the given parameters, every name and value percent-encoded. */
+export function encodeParams(params: Params): string {
+  return params.map(([n, v]) => `${encodeURIComponent(n)}=${encodeURIComponent(v)}`).join('&');
+}
+
+/**
+ * reponseServeur: reads a callback-wrapped reply as data, never running it. The text must be
+ * the callback name wrapping one JSON object, with blanks around and a trailing ";" allowed.
+ * @example reponseServeur('cb({"a":"1"});', 'cb') //=> { a: "1" }
+ */
+export function reponseServeur(text: string, callbackName: string): Reply {
+  let body = text.trim();
+  if (body.endsWith(';')) body = body.slice(0, -1).trimEnd();
+  const opening = `${callbackName}(`;
+  if (!body.startsWith(opening) || !body.endsWith(')')) {
+    throw new RequestError(`reply is not wrapped in ${callbackName}(...)`);
+  }
+  let value: unknown;
+  try {
+    // Whatever follows a first ")" (a second statement) leaves invalid JSON here.
+    value = JSON.parse(body.slice(opening.length, -1));
+  } catch {
+    throw new RequestError('reply holds no JSON value');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new RequestError('reply holds no JSON object');
+  }
+  return value as Reply;
+}
+
+/** Creates the page's requester; its postForm sends the form POSTs of the same page. */
+export function createRequester(deps: RequesterDeps): Requester & { postForm: PostForm } {
+  const defaultTimeoutMs = deps.defaultTimeoutMs ?? 30000;
+  let counter = 0;
+  const nextCallbackName = deps.nextCallbackName ?? (() => `talvio_cb_${++counter}`);
+
+  // Every request ends: by its reply, its failure, or the abort at its time-out.
+  const fetchText = async (url: string, init: RequestInit, timeoutMs?: number) => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = deps.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs ?? defaultTimeoutMs);
+    try {
+      const response = await deps.fetch(url, { ...init, signal: controller.signal });
+      if (!response.ok) throw new RequestError(`HTTP status ${response.status}`);
+      return await response.text();
+    } catch (err) {
+      if (err instanceof RequestError) throw err;
+      throw new RequestError(timedOut ? 'request timed out' : `network error: ${String(err)}`);
+    } finally {
+      deps.clearTimeout(timer);
+    }
+  };
+
+  const request: Requester = async (url, params, options = {}) => {
+    const callbackName = nextCallbackName();
+    if (!IDENTIFIER.test(callbackName)) throw new RequestError('bad callback name');
+    const all: Params = [
+      ...params,
+      ...(options.format ? [['format', 'json'] as const] : []),
+      ['jsoncallback', callbackName],
+    ];
+    const address = `${url}${url.includes('?') ? '&' : '?'}${encodeParams(all)}`;
+    const text = await fetchText(address, { method: 'GET' }, options.timeoutMs);
+    return reponseServeur(text, callbackName);
+  };
+
+  const postForm: PostForm = async (url, fields, options = {}) => {
+    const text = await fetchText(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: encodeParams(fields),
+      },
+      options.timeoutMs,
+    );
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { text, json };
+  };
+
+  return Object.assign(request, { postForm });
+}

@@ -1,3 +1,9 @@
+import type { PhoneBridge } from './bridge';
+import { browserSecureStorage } from './browserSecureStorage';
+import { openVault, VAULT_KEYS, type Vault } from './vault';
+
+export { VAULT_KEYS };
+
 /**
  * The local store: a persistent map of text keys to text values. The personal code and the
  * offline clock queue live in the credential vault behind the same interface.
@@ -11,8 +17,33 @@ export interface LocalStore {
   flush(): Promise<void>;
 }
 
-/** Keys kept in the credential vault rather than in plain storage. */
-export const VAULT_KEYS: readonly string[] = ['QRcode', 'pointageHorsLigne', 'TblOfflineData'];
+/** The local store over plain storage, with the keys of `VAULT_KEYS` routed to the vault. */
+export function createLocalStore(storage: Storage, vault: Vault): LocalStore {
+  const inVault = (key: string) => VAULT_KEYS.includes(key);
+  return {
+    get: (key) => (inVault(key) ? vault.get(key) : storage.getItem(key)),
+    set: (key, value) => {
+      const text = String(value);
+      if (inVault(key)) vault.set(key, text);
+      else storage.setItem(key, text);
+    },
+    remove: (key) => {
+      if (inVault(key)) vault.remove(key);
+      else storage.removeItem(key);
+    },
+    flush: () => vault.flush(),
+  };
+}
+
+/**
+ * The page's local store: localStorage, and the vault over the bridge's secure storage on a
+ * phone or the browser's encrypted store elsewhere, loaded before it resolves.
+ */
+export async function openLocalStore(win: Window, bridge: PhoneBridge): Promise<LocalStore> {
+  const secure = bridge.secureStorage ?? browserSecureStorage(win);
+  const vault = await openVault(secure, win.localStorage);
+  return createLocalStore(win.localStorage, vault);
+}
 
 /**
  * How a reply value is written to the store: texts as they come, numbers in decimal form,

@@ -6,6 +6,127 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * The credential vault as a page sees it: every value held in memory, so reads are synchronous,
+ * and every change written behind, in the order it was made.
+ */
+export interface Vault {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Resolves once every earlier change has landed; rejects when one of them failed. */
+  flush(): Promise<void>;
+}
+
+/** Keys kept in the credential vault rather than in plain storage. */
+export const VAULT_KEYS: readonly string[] = [
+  'QRcode',
+  'pointageHorsLigne',
+  'pointageHorsLigneSuite',
+  'TblOfflineData',
+];
+
+/** Keys holding queues of clockings, whose entries must never be dropped. */
+const QUEUE_KEYS: readonly string[] = [
+  'pointageHorsLigne',
+  'pointageHorsLigneSuite',
+  'TblOfflineData',
+];
+
+/**
+ * Opens the vault: loads every value before the page's logic starts, then moves the plain values
+ * that an earlier version left in `storage` under the keys given.
+ *
+ * When both the vault and plain storage hold a key: a move always removes the plain copy once the
+ * vault holds it, so a plain copy beside a vault value is either the same value (a move cut
+ * short) or a later write (an earlier version run again after this one). For the personal code
+ * the plain, later value wins, so a sign-out made meanwhile holds. For a queue, both may hold
+ * clockings not yet sent: two JSON arrays are joined, the vault's entries first; any other pair
+ * keeps the vault's value and leaves the plain one where it is, reported on the console.
+ */
+export async function openVault(
+  secure: SecureStorage,
+  storage: Storage,
+  keys: readonly string[] = VAULT_KEYS,
+  warn: (message: string) => void = (m) => console.warn(m),
+): Promise<Vault> {
+  const values = await secure.loadAll();
+  let chain: Promise<void> = Promise.resolve();
+  let failure: Error | null = null;
+  // Plain copies a failed move left; the next change that lands in the vault supersedes them.
+  const unmoved = new Set<string>();
+
+  const enqueue = (key: string, what: string, write: () => Promise<void>) => {
+    const landed = async () => {
+      await write();
+      if (unmoved.delete(key)) storage.removeItem(key);
+    };
+    const next = chain.then(landed).catch((err: unknown) => {
+      failure = new Error(`vault: could not ${what}: ${String(err)}`);
+    });
+    chain = next;
+    return next;
+  };
+
+  for (const key of keys) {
+    const plain = storage.getItem(key);
+    if (plain === null) continue;
+    const held = values.get(key);
+    const merged = held === undefined ? plain : settle(key, held, plain);
+    if (merged === null) {
+      warn(`vault: a plain ${key} differs from the protected one; both are kept`);
+      continue;
+    }
+    values.set(key, merged);
+    try {
+      await secure.set(key, merged);
+      storage.removeItem(key);
+    } catch (err) {
+      // The plain copy stays until a later start moves it.
+      unmoved.add(key);
+      warn(`vault: could not move ${key}: ${String(err)}`);
+    }
+  }
+
+  return {
+    get: (key) => values.get(key) ?? null,
+    set: (key, value) => {
+      const text = String(value);
+      values.set(key, text);
+      void enqueue(key, `write ${key}`, () => secure.set(key, text));
+    },
+    remove: (key) => {
+      values.delete(key);
+      void enqueue(key, `remove ${key}`, () => secure.remove(key));
+    },
+    flush: async () => {
+      await chain;
+      const err = failure;
+      failure = null;
+      if (err) throw err;
+    },
+  };
+}
+
+/** The value to keep when both stores hold a key, or null when no value may replace the other. */
+function settle(key: string, held: string, plain: string): string | null {
+  if (held === plain) return held;
+  if (!QUEUE_KEYS.includes(key)) return plain;
+  const first = readArray(held);
+  const second = readArray(plain);
+  if (!first || !second) return null;
+  return JSON.stringify([...first, ...second]);
+}
+
+function readArray(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** An in-memory secure storage, the fake for tests. */
 export function memorySecureStorage(initial: Record<string, string> = {}): SecureStorage & {
   dump(): Record<string, string>;

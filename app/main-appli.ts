@@ -1,0 +1,13 @@
+// The shell page's entry: builds the page context and starts the shell.
+import './appli/appli.css';
+import { creerContexte } from './appli/contexteNavigateur';
+import { createOutils, exposerOutils } from './appli/outils';
+import { creerShell, exposerShell } from './appli/shell';
+
+void creerContexte(window).then((ctx) => {
+  const outils = createOutils(ctx);
+  exposerOutils(window, outils);
+  const shell = creerShell(ctx, outils);
+  exposerShell(window, shell);
+  shell.demarrer();
+});

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScrollerSelect, type ScrollerOptions } from './scroller';
+
+const OPTIONS: ScrollerOptions = {
+  lang: 'fr',
+  label: 'Sélectionner une prestation',
+  placeholder: 'Sélectionner une prestation',
+  wheelWidths: [100, 170],
+  rowHeight: 50,
+  multiline: 2,
+};
+
+function setup(html: string) {
+  document.body.innerHTML = `<div id="prestation"><select id="IdAtelier">${html}</select></div>`;
+  const select = document.getElementById('IdAtelier') as HTMLSelectElement;
+  const change = vi.fn();
+  select.addEventListener('change', change);
+  return { select, change, scroller: createScrollerSelect(select, OPTIONS) };
+}
+
+const items = () => [...document.querySelectorAll('[role="option"]')].map((o) => o.textContent);
+
+describe('createScrollerSelect', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('shows a field in place of the select, with the placeholder while nothing is chosen', () => {
+    const { select, scroller } = setup(
+      '<option value="">--</option><option value="7">Soudure</option>',
+    );
+    expect(select.hidden).toBe(true);
+    expect(select.nextElementSibling).toBe(scroller.field);
+    expect(scroller.field.textContent).toBe('Sélectionner une prestation');
+    expect(scroller.value()).toBe('');
+  });
+
+  it("opens the select's options at the foot of the screen when the field is tapped", () => {
+    const { scroller } = setup(
+      '<option value="1">Montage</option><optgroup label="Atelier B"><option value="2">Peinture</option></optgroup>',
+    );
+    expect(document.querySelector('[role="listbox"]')).toBeNull();
+    scroller.field.click();
+    expect(items()).toEqual(['Montage', 'Peinture']);
+    expect(document.querySelector('.scroller-groupe')?.textContent).toBe('Atelier B');
+    expect(document.querySelector('.scroller-annuler')?.textContent).toBe('Annuler');
+    expect(scroller.field.getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('sets the value, fires change and closes when an option is chosen', () => {
+    const { select, change, scroller } = setup(
+      '<option value="">--</option><option value="7">Soudure</option>',
+    );
+    scroller.field.click();
+    (document.querySelectorAll('[role="option"]')[1] as HTMLElement).click();
+    expect(select.value).toBe('7');
+    expect(scroller.value()).toBe('7');
+    expect(change).toHaveBeenCalledTimes(1);
+    expect(scroller.field.textContent).toBe('Soudure');
+    expect(document.querySelector('[role="listbox"]')).toBeNull();
+  });
+
+  it('closes without a change on cancel or Escape', () => {
+    const { change, scroller } = setup('<option value="7">Soudure</option>');
+    scroller.field.click();
+    (document.querySelector('.scroller-annuler') as HTMLElement).click();
+    scroller.field.click();
+    document
+      .querySelector('.scroller-feuille')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.querySelector('.scroller-fond')).toBeNull();
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('chooses with the keyboard', () => {
+    const { select, scroller } = setup(
+      '<option value="1">Montage</option><option value="2">Peinture</option>',
+    );
+    scroller.field.click();
+    const list = document.querySelector('[role="listbox"]')!;
+    list.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    list.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(select.value).toBe('2');
+  });
+
+  it('ignores a tap on a disabled option', () => {
+    const { select, scroller } = setup(
+      '<option value="1">Montage</option><option value="2" disabled>Peinture</option>',
+    );
+    scroller.field.click();
+    (document.querySelectorAll('[role="option"]')[1] as HTMLElement).click();
+    expect(select.value).toBe('1');
+  });
+
+  it('shows the chosen option of the list as it came, and a list without options as empty', () => {
+    expect(setup('<option value="3" selected>Réglage</option>').scroller.field.textContent).toBe(
+      'Réglage',
+    );
+    const empty = setup('');
+    expect(empty.scroller.field.textContent).toBe('Sélectionner une prestation');
+    expect(empty.scroller.value()).toBe('');
+  });
+});

@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakePhoneBridge } from './bridge';
+import { createLocalStore, openLocalStore, readNumber, storeText } from './store';
+import { memorySecureStorage, openVault } from './vault';
+
+describe('storeText', () => {
+  it.each([
+    ['texte', 'texte'],
+    ['', ''],
+    [undefined, 'undefined'],
+    [null, 'null'],
+    [1, '1'],
+    [0, '0'],
+    [2.5, '2.5'],
+    [true, 'true'],
+    [{ a: 1 }, '{"a":1}'],
+    [[1, '2'], '[1,"2"]'],
+  ])('writes %j as %j', (value, expected) => {
+    expect(storeText(value)).toBe(expected);
+  });
+});
+
+describe('readNumber', () => {
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['0', 0],
+    ['', 0],
+    ['  ', 0],
+    [' 3 ', 3],
+  ])('reads %j as %d', (text, expected) => {
+    expect(readNumber(text)).toBe(expected);
+  });
+
+  it.each([['undefined'], ['null'], ['abc'], [null]])(
+    'reads %j as no number, equal to none of 0, 1, 2, 3',
+    (text) => {
+      const n = readNumber(text);
+      expect([0, 1, 2, 3].some((v) => v === n)).toBe(false);
+    },
+  );
+});
+
+describe('createLocalStore', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('keeps the personal code and the queues in the vault and the rest in plain storage', async () => {
+    const secure = memorySecureStorage();
+    const store = createLocalStore(localStorage, await openVault(secure, localStorage));
+    store.set('QRcode', '7a610e430af1a9a39f3e9a32d85f85ff');
+    store.set('pointageHorsLigne', '[]');
+    store.set('TblOfflineData', 'a:0:{}');
+    store.set('locale', 'fr_FR');
+    await store.flush();
+    expect(secure.dump()).toEqual({
+      QRcode: '7a610e430af1a9a39f3e9a32d85f85ff',
+      pointageHorsLigne: '[]',
+      TblOfflineData: 'a:0:{}',
+    });
+    expect({ ...localStorage }).toEqual({ locale: 'fr_FR' });
+    expect(store.get('QRcode')).toBe('7a610e430af1a9a39f3e9a32d85f85ff');
+    expect(store.get('locale')).toBe('fr_FR');
+  });
+
+  it('removes from the store that holds the key, and reads an absent key as null', async () => {
+    const secure = memorySecureStorage({ QRcode: 'abc' });
+    localStorage.setItem('Nom', 'Durand');
+    const store = createLocalStore(localStorage, await openVault(secure, localStorage));
+    store.remove('QRcode');
+    store.remove('Nom');
+    await store.flush();
+    expect(store.get('QRcode')).toBeNull();
+    expect(store.get('Nom')).toBeNull();
+    expect(secure.dump()).toEqual({});
+    expect(localStorage.length).toBe(0);
+  });
+});
+
+describe('openLocalStore', () => {
+  beforeEach(() => localStorage.clear());
+
+  it("uses the phone's secure storage when the bridge gives one", async () => {
+    const secure = memorySecureStorage({ QRcode: 'abc' });
+    const store = await openLocalStore(window, fakePhoneBridge({ secureStorage: secure }));
+    expect(store.get('QRcode')).toBe('abc');
+    store.set('QRcode', '');
+    await store.flush();
+    expect(secure.dump().QRcode).toBe('');
+    expect(localStorage.getItem('QRcode')).toBeNull();
+  });
+});

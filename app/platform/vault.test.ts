@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { memorySecureStorage, openVault, type SecureStorage } from './vault';
+
+const QUEUE_A = '[{"QRcode":"a","entreeSortie":1}]';
+const QUEUE_B = '[{"QRcode":"b","entreeSortie":3}]';
+
+/** A secure storage whose writes wait until the test lets them land. */
+function slowSecureStorage() {
+  const landed: Array<[string, string | null]> = [];
+  const waiting: Array<() => void> = [];
+  const started: string[] = [];
+  const write = (key: string, value: string | null) =>
+    new Promise<void>((resolve) => {
+      started.push(key);
+      waiting.push(() => {
+        landed.push([key, value]);
+        resolve();
+      });
+    });
+  const secure: SecureStorage = {
+    loadAll: () => Promise.resolve(new Map()),
+    set: (key, value) => write(key, value),
+    remove: (key) => write(key, null),
+  };
+  const landNext = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    waiting.shift()?.();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { secure, landed, started, landNext };
+}
+
+describe('openVault', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('loads every protected value before it resolves, so reads are synchronous', async () => {
+    const vault = await openVault(memorySecureStorage({ QRcode: 'abc' }), localStorage);
+    expect(vault.get('QRcode')).toBe('abc');
+    expect(vault.get('pointageHorsLigne')).toBeNull();
+  });
+
+  it('moves a plain value an earlier version left into the vault and out of plain storage', async () => {
+    localStorage.setItem('QRcode', 'ancien');
+    localStorage.setItem('pointageHorsLigne', QUEUE_A);
+    localStorage.setItem('locale', 'fr_FR');
+    const secure = memorySecureStorage();
+    const vault = await openVault(secure, localStorage);
+    expect(vault.get('QRcode')).toBe('ancien');
+    expect(secure.dump()).toEqual({ QRcode: 'ancien', pointageHorsLigne: QUEUE_A });
+    expect(localStorage.getItem('QRcode')).toBeNull();
+    expect(localStorage.getItem('pointageHorsLigne')).toBeNull();
+    expect(localStorage.getItem('locale')).toBe('fr_FR');
+  });
+
+  it.each([
+    ['the same code in both', 'abc', 'abc', 'abc'],
+    ['a later plain code (an earlier version run again)', 'abc', 'def', 'def'],
+    ['a sign-out made by an earlier version', 'abc', '', ''],
+  ])('settles the personal code with %s', async (_name, held, plain, expected) => {
+    localStorage.setItem('QRcode', plain);
+    const secure = memorySecureStorage({ QRcode: held });
+    const vault = await openVault(secure, localStorage);
+    expect(vault.get('QRcode')).toBe(expected);
+    expect(secure.dump().QRcode).toBe(expected);
+    expect(localStorage.getItem('QRcode')).toBeNull();
+  });
+
+  it('joins two queues, the protected entries first, so no clocking is lost', async () => {
+    localStorage.setItem('pointageHorsLigne', QUEUE_B);
+    const secure = memorySecureStorage({ pointageHorsLigne: QUEUE_A });
+    const vault = await openVault(secure, localStorage);
+    const joined = '[{"QRcode":"a","entreeSortie":1},{"QRcode":"b","entreeSortie":3}]';
+    expect(vault.get('pointageHorsLigne')).toBe(joined);
+    expect(secure.dump().pointageHorsLigne).toBe(joined);
+    expect(localStorage.getItem('pointageHorsLigne')).toBeNull();
+  });
+
+  it('keeps an unreadable plain queue where it is, says so, and reads the protected one', async () => {
+    localStorage.setItem('pointageHorsLigne', 'pas du JSON');
+    const warn = vi.fn();
+    const secure = memorySecureStorage({ pointageHorsLigne: QUEUE_A });
+    const vault = await openVault(secure, localStorage, undefined, warn);
+    expect(vault.get('pointageHorsLigne')).toBe(QUEUE_A);
+    expect(localStorage.getItem('pointageHorsLigne')).toBe('pas du JSON');
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('pointageHorsLigne'));
+  });
+
+  it('keeps the plain copy when the move cannot be written, until a later change lands', async () => {
+    localStorage.setItem('QRcode', 'ancien');
+    const secure = memorySecureStorage();
+    const failing: SecureStorage = { ...secure, set: () => Promise.reject(new Error('full')) };
+    const vault = await openVault(failing, localStorage, undefined, () => {});
+    expect(vault.get('QRcode')).toBe('ancien');
+    expect(localStorage.getItem('QRcode')).toBe('ancien');
+
+    const healed = await openVault(secure, localStorage);
+    healed.set('QRcode', 'nouveau');
+    await healed.flush();
+    expect(localStorage.getItem('QRcode')).toBeNull();
+    expect(secure.dump().QRcode).toBe('nouveau');
+  });
+
+  it('shows a change at once and writes the changes in the order they were made', async () => {
+    const slow = slowSecureStorage();
+    const vault = await openVault(slow.secure, localStorage);
+    vault.set('QRcode', 'un');
+    vault.set('pointageHorsLigne', QUEUE_A);
+    vault.remove('QRcode');
+    vault.set('QRcode', 'deux');
+    expect(vault.get('QRcode')).toBe('deux');
+    await new Promise((r) => setTimeout(r, 0));
+    // One write at a time: a later one never starts before the earlier has landed.
+    expect(slow.started).toEqual(['QRcode']);
+    for (let i = 0; i < 4; i++) await slow.landNext();
+    expect(slow.landed).toEqual([
+      ['QRcode', 'un'],
+      ['pointageHorsLigne', QUEUE_A],
+      ['QRcode', null],
+      ['QRcode', 'deux'],
+    ]);
+  });
+
+  it('resolves flush only once every earlier change has landed', async () => {
+    const slow = slowSecureStorage();
+    const vault = await openVault(slow.secure, localStorage);
+    vault.set('QRcode', 'un');
+    vault.set('QRcode', 'deux');
+    let flushed = false;
+    const done = vault.flush().then(() => (flushed = true));
+    await slow.landNext();
+    expect(flushed).toBe(false);
+    await slow.landNext();
+    await done;
+    expect(flushed).toBe(true);
+  });
+
+  it('rejects flush after a failed write, and later writes still land', async () => {
+    const secure = memorySecureStorage();
+    let fail = true;
+    const flaky: SecureStorage = {
+      ...secure,
+      set: (key, value) => (fail ? Promise.reject(new Error('full')) : secure.set(key, value)),
+    };
+    const vault = await openVault(flaky, localStorage);
+    vault.set('QRcode', 'perdu');
+    await expect(vault.flush()).rejects.toThrow(/QRcode/);
+    fail = false;
+    vault.set('QRcode', 'garde');
+    await expect(vault.flush()).resolves.toBeUndefined();
+    expect(secure.dump().QRcode).toBe('garde');
+  });
+});

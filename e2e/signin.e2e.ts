@@ -1,0 +1,318 @@
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { BASE_URL, installFakePhone, launchBrowser, openApp } from './browser';
+
+const CODE_MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
+const CODE_OLGA = '5b3f1c5bedee172cb9c80b28117bba1d';
+const RED = 'rgb(214, 52, 49)';
+
+const ENDPOINTS = [
+  ['URLLog', 'log'],
+  ['URLScriptAPI', 'scriptAPI'],
+  ['URLListeDeConge', 'listeDeConge'],
+  ['URLPointage', 'pointage'],
+  ['URLCongeDemande', 'congeDemande'],
+  ['URLCongeSolde', 'congeSolde'],
+  ['URLCongeHistorique', 'congeHistorique'],
+  ['URLMesPointages', 'mesPointages'],
+  ['URLNotedefrais', 'notedefrais'],
+  ['URLNotedefraisUpload', 'notedefrais_upload'],
+  ['URLGestiondeprojet', 'gestiondeprojet'],
+];
+
+let browser: Browser;
+let context: BrowserContext;
+let signIns: URL[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  signIns = [];
+  context.on('request', (req: Request) => {
+    if (req.url().includes('/appli/api/scriptAPI.php')) signIns.push(new URL(req.url()));
+  });
+});
+afterEach(async () => {
+  await context.close();
+});
+
+const storage = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+
+const label = (page: Page) => page.locator('#boutonConnexion .boutonActionTexte');
+
+async function signInPage(): Promise<Page> {
+  const { page } = await openApp(context);
+  await page.locator('#boutonConnexion').waitFor();
+  return page;
+}
+
+async function fillForm(page: Page, societe: string, login: string, pass: string) {
+  await page.fill('#societe', societe);
+  await page.fill('#login', login);
+  await page.fill('#pass', pass);
+}
+
+async function messageShown(page: Page): Promise<{ text: string; background: string }> {
+  const bar = page.locator('#popup');
+  await bar.waitFor({ state: 'visible' });
+  return bar.evaluate((el) => {
+    // The colour sits on the bar itself or on the kit's box inside it.
+    let node: Element | null = el;
+    let background = 'rgba(0, 0, 0, 0)';
+    while (node) {
+      background = getComputedStyle(node).backgroundColor;
+      if (background !== 'rgba(0, 0, 0, 0)') break;
+      node = node.firstElementChild;
+    }
+    return { text: (el as HTMLElement).innerText.trim(), background };
+  });
+}
+
+describe('sign-in page', () => {
+  it('writes the defaults and endpoint table at first start and shows the form without a request', async () => {
+    const { page, errors } = await openApp(context);
+    await page.locator('#boutonConnexion').waitFor();
+    const stored = await storage(page);
+    expect(stored).toMatchObject({
+      locale: 'fr_FR',
+      localeCourt: 'fr',
+      versionApplication: '4.0.15',
+      DEV: '1',
+      URLServeur: BASE_URL,
+    });
+    for (const [key, script] of ENDPOINTS) {
+      expect(stored[key]).toBe(`${BASE_URL}appli/api/${script}.php`);
+    }
+    expect(await page.locator('#societe').getAttribute('placeholder')).toBe('Société');
+    expect(await page.locator('#identification').innerText()).toBe('Identification');
+    expect(await label(page).innerText()).toBe('Connexion');
+    expect(await page.locator('#drapeau .drapeau').count()).toBe(6);
+    expect(signIns).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('signs in with the form, sending the 15 parameters in order, and opens the page named by Lien', async () => {
+    const page = await signInPage();
+    await fillForm(page, ' demo ', 'marie', 'demo');
+    await page.click('#boutonConnexion');
+    await page.waitForURL(/\/appli\.html$/);
+    const query = signIns[0].searchParams;
+    expect([...query.keys()]).toEqual([
+      'societe',
+      'login',
+      'pass',
+      'locale',
+      'Cle',
+      'Bridge',
+      'Model',
+      'Platform',
+      'Version',
+      'UUID',
+      'Connection',
+      'VersionApplication',
+      'Date',
+      'Heure',
+      'Width',
+      'Height',
+      'jsoncallback',
+    ]);
+    expect(query.get('societe')).toBe('demo');
+    expect(query.get('Model')).toBe('');
+    expect(query.get('Date')).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+    expect(query.get('Width')).toBe('390');
+    const stored = await storage(page);
+    expect(stored).toMatchObject({ Nom: 'Durand', Prenom: 'Marie', LienPointage: 'appli.html' });
+    // The personal code is a credential: never in plain storage.
+    expect(stored.QRcode).toBeUndefined();
+  });
+
+  it('opens the first client page for olga', async () => {
+    const page = await signInPage();
+    await fillForm(page, 'demo', 'olga', 'demo');
+    await page.click('#boutonConnexion');
+    await page.waitForURL(/\/pointage_ostrova\.html$/);
+  });
+
+  it('shows a refusal in red with the error state for 2.8 s and leaves the store unchanged', async () => {
+    const { page } = await openApp(context);
+    await page.locator('#boutonConnexion').waitFor();
+    await page.clock.install();
+    const before = await storage(page);
+    await fillForm(page, 'demo', 'marie', 'wrong');
+    await page.click('#boutonConnexion');
+    await expect.poll(() => label(page).innerText()).toBe('Erreur');
+    const shown = await messageShown(page);
+    expect(shown).toEqual({
+      text: 'Société, identifiant ou mot de passe incorrect.',
+      background: RED,
+    });
+    expect(await storage(page)).toEqual(before);
+    await page.clock.runFor(2500);
+    expect(await label(page).innerText()).toBe('Erreur');
+    await page.clock.runFor(400);
+    await expect.poll(() => label(page).innerText()).toBe('Connexion');
+    expect(page.url()).toBe(`${BASE_URL}index.html`);
+  });
+
+  it('opens no page outside the app and shows the communication error instead', async () => {
+    await context.route('**/appli/api/scriptAPI.php*', (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('jsoncallback') ?? '';
+      const reply = {
+        Authentification: '1',
+        MsgReponse: '',
+        Lien: 'https://example.org/appli.html',
+      };
+      return route.fulfill({
+        contentType: 'application/javascript',
+        body: `${callback}(${JSON.stringify(reply)});`,
+      });
+    });
+    const page = await signInPage();
+    await fillForm(page, 'demo', 'marie', 'demo');
+    await page.click('#boutonConnexion');
+    await expect.poll(() => label(page).innerText()).toBe('Erreur');
+    expect(await messageShown(page)).toEqual({
+      text: 'Communication impossible avec le serveur.',
+      background: RED,
+    });
+    expect(page.url()).toBe(`${BASE_URL}index.html`);
+  });
+
+  it('reports the first missing field, company, then user name, then password', async () => {
+    const page = await signInPage();
+    await page.clock.install();
+    const seen: string[] = [];
+    const rows: Array<[string, string, string]> = [
+      ['  ', '', ''],
+      ['demo', '', 'demo'],
+      ['demo', 'marie', ''],
+    ];
+    for (const [societe, login, pass] of rows) {
+      await fillForm(page, societe, login, pass);
+      await page.click('#boutonConnexion');
+      await expect.poll(() => label(page).innerText()).toBe('Erreur');
+      seen.push((await messageShown(page)).text);
+      await page.clock.runFor(2900);
+      await expect.poll(() => label(page).innerText()).toBe('Connexion');
+    }
+    expect(seen).toEqual([
+      "Merci d'indiquer votre société.",
+      "Merci d'indiquer votre identifiant.",
+      "Merci d'indiquer votre mot de passe.",
+    ]);
+    expect(signIns).toEqual([]);
+  });
+
+  it('signs in automatically at the next load with the stored personal code', async () => {
+    const page = await signInPage();
+    await fillForm(page, 'demo', 'marie', 'demo');
+    await page.click('#boutonConnexion');
+    await page.waitForURL(/\/appli\.html$/);
+    signIns.length = 0;
+    await page.goto(`${BASE_URL}index.html`);
+    await page.waitForURL(/\/appli\.html$/);
+    expect(signIns[0].searchParams.get('QRcode')).toBe(CODE_MARIE);
+  });
+
+  it('stays on the form after a sign-out left an empty code', async () => {
+    const page = await signInPage();
+    await page.evaluate(() => localStorage.setItem('QRcode', ''));
+    await page.reload();
+    await page.locator('#boutonConnexion').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(signIns).toEqual([]);
+  });
+
+  it('reloads in the language of the picked flag', async () => {
+    const page = await signInPage();
+    await page.click('#drapeau [data-code="de_DE"]');
+    await expect.poll(() => label(page).innerText()).not.toBe('Connexion');
+    expect((await storage(page)).locale).toBe('de_DE');
+    expect(await page.locator('#drapeau [aria-pressed="true"]').getAttribute('data-code')).toBe(
+      'de_DE',
+    );
+  });
+
+  it('shows nothing more and signs in nobody when the translation file cannot be loaded', async () => {
+    // A plain code left by an earlier version: the automatic sign-in would use it.
+    await context.addInitScript((code) => localStorage.setItem('QRcode', code), CODE_MARIE);
+    const missing: string[] = [];
+    await context.route('**/locale/*/lang.json', (route) => {
+      missing.push(route.request().url());
+      return route.fulfill({ status: 404, body: 'not found' });
+    });
+    const { page, errors } = await openApp(context);
+    await page.waitForLoadState('networkidle');
+    expect(missing).toHaveLength(1);
+    expect(await page.locator('#drapeau .drapeau').count()).toBe(0);
+    expect(await page.locator('#boutonConnexion').count()).toBe(0);
+    expect(signIns).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('sign-in page on a phone', () => {
+  it('signs in with the scanned code, sending the device data, and opens its page', async () => {
+    await installFakePhone(context, {
+      connection: 'wifi',
+      scan: { text: CODE_OLGA, cancelled: false },
+    });
+    const page = await signInPage();
+    await page.click('#ligneQRCode');
+    await page.waitForURL(/\/pointage_ostrova\.html$/);
+    const query = signIns[0].searchParams;
+    expect(query.get('QRcode')).toBe(CODE_OLGA);
+    expect(query.get('Model')).toBe('Test phone');
+    expect(query.get('Connection')).toBe('WiFi connection');
+    expect(query.get('VersionApplication')).toBe('4.0.15');
+    const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
+    try {
+      const row = db
+        .prepare('SELECT moyen, model, connection FROM connexion ORDER BY id DESC LIMIT 1')
+        .get();
+      expect(row).toEqual({ moyen: 'code', model: 'Test phone', connection: 'WiFi connection' });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('sends nothing without a network and says so on the button', async () => {
+    await installFakePhone(context, {
+      connection: 'none',
+      scan: { text: CODE_OLGA, cancelled: false },
+    });
+    const page = await signInPage();
+    await page.clock.install();
+    await page.click('#ligneQRCode');
+    await expect.poll(() => label(page).innerText()).toBe('Erreur');
+    const shown = await messageShown(page);
+    expect(shown).toEqual({ text: "Vous n'êtes pas connecté à internet.", background: RED });
+    await fillForm(page, 'demo', 'marie', 'demo');
+    await page.evaluate(() => {
+      (window as unknown as { __fakePhone: { connection: string } }).__fakePhone.connection =
+        'cellular';
+    });
+    await page.clock.runFor(2900);
+    await expect.poll(() => label(page).innerText()).toBe('Connexion');
+    await page.click('#boutonConnexion');
+    await expect.poll(() => label(page).innerText()).toBe('Erreur');
+    expect(signIns).toEqual([]);
+    expect(await storage(page)).not.toHaveProperty('Nom');
+  });
+
+  it('does nothing when the user leaves the scanner', async () => {
+    await installFakePhone(context, { connection: '4g', scan: { text: '', cancelled: true } });
+    const page = await signInPage();
+    await page.click('#ligneQRCode');
+    await page.waitForLoadState('networkidle');
+    expect(signIns).toEqual([]);
+    expect(await label(page).innerText()).toBe('Connexion');
+  });
+});

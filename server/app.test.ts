@@ -1,0 +1,132 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './app.ts';
+import { CLE, CODE_MARIE, startTestServer, type TestServer } from './testServer.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const refreshUrl = (callback: string) =>
+  `${server.url}appli/api/scriptAPI.php?Cle=${CLE}&locale=fr_FR&QRcode=${CODE_MARIE}` +
+  `&format=json&jsoncallback=${encodeURIComponent(callback)}`;
+
+describe('script replies', () => {
+  it('wraps the reply in the callback as script, readable from any origin, never cached', async () => {
+    const res = await fetch(refreshUrl('jQuery_123$'));
+    expect(res.headers.get('content-type')).toBe('application/javascript; charset=utf-8');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.text()).toMatch(/^jQuery_123\$\(\{"Authentification":"1",[\s\S]*\}\);$/);
+  });
+
+  it.each([['alert(1)//'], ['a.b'], ['1abc'], ['x'.repeat(65)], ['']])(
+    'refuses the callback name %j without echoing it',
+    async (callback) => {
+      const res = await fetch(refreshUrl(callback));
+      expect(res.status).toBe(400);
+      expect(await res.text()).not.toContain(callback || 'jsoncallback');
+    },
+  );
+
+  it('refuses a clocking with a bad callback name before recording it', async () => {
+    const res = await fetch(
+      `${server.url}appli/api/pointage.php?QRcode=${CODE_MARIE}&EntreeSortie=1&jsoncallback=x()`,
+    );
+    expect(res.status).toBe(400);
+    const reply = await server.call('scriptAPI.php', [
+      ['Cle', CLE],
+      ['QRcode', CODE_MARIE],
+    ]);
+    expect(reply.DernierPointageEntreeOuSortie).toBe('3');
+  });
+
+  it('answers 414 to an overlong address and 413 to an overlarge body', async () => {
+    expect((await fetch(`${server.url}appli/api/pointage.php?c=${'x'.repeat(9000)}`)).status).toBe(414); // prettier-ignore
+    const res = await fetch(`${server.url}appli/api/pointage.php`, {
+      method: 'POST',
+      body: 'x'.repeat(2 * 1024 * 1024),
+    });
+    expect(res.status).toBe(413);
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'Connexion'],
+    ['/page/pointage.html', 'text/html; charset=utf-8', 'heure'],
+    ['/app.js', 'text/javascript; charset=utf-8', 'export'],
+  ])('serves %s', async (urlPath, type, content) => {
+    const res = await fetch(new URL(urlPath, server.url));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(await res.text()).toContain(content);
+  });
+
+  it.each([
+    ['/../package.json'],
+    ['/%2e%2e/package.json'],
+    ['/page/..%2f..%2fpackage.json'],
+    ['/page/%2E%2E%5C..%5Cpackage.json'],
+    ['/index.html%00.png'],
+    ['/missing.html'],
+  ])('refuses %s', async (rawPath) => {
+    const { status, body } = await server.rawGet(rawPath);
+    expect(status).toBe(404);
+    expect(body).not.toContain('secret');
+  });
+
+  it('refuses methods other than GET and HEAD', async () => {
+    expect((await fetch(server.url, { method: 'DELETE' })).status).toBe(405);
+    const head = await fetch(server.url, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+  });
+});
+
+describe('log', () => {
+  it('writes method, path and status, never the query string', async () => {
+    server.lines.length = 0;
+    await fetch(refreshUrl('cb'));
+    await fetch(
+      `${server.url}appli/api/scriptAPI.php?societe=demo&login=marie&pass=demo&Cle=${CLE}&jsoncallback=cb`,
+    );
+    await fetch(new URL('/missing.html', server.url));
+    expect(server.lines).toEqual([
+      'GET /appli/api/scriptAPI.php 200',
+      'GET /appli/api/scriptAPI.php 200',
+      'GET /missing.html 404',
+    ]);
+    expect(server.lines.join('\n')).not.toMatch(new RegExp(`${CODE_MARIE}|${CLE}|pass`));
+  });
+});
+
+describe('data folder', () => {
+  it('is created and seeded at first start, and kept as it is at the next', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'talvio-restart-'));
+    const options = {
+      port: 0,
+      distDir: root,
+      dataDir: path.join(root, 'nested', 'data'),
+      log: () => {},
+    };
+    const first = await startServer(options);
+    const code = 'a8f84becab153b227619d594fa85d040';
+    await fetch(`${first.url}appli/api/pointage.php?QRcode=${code}&EntreeSortie=1&jsoncallback=cb`);
+    await first.close();
+    const second = await startServer(options);
+    await second.close();
+
+    const db = new Database(second.dbFile, { readonly: true });
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('societe'), count('utilisateur'), count('pointage')]).toEqual([1, 4, 1]);
+    db.close();
+    await rm(root, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,166 @@
+import { mkdir } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { DEFAULTS, loadSettings } from '../app/settings.ts';
+import { openDatabase } from './db/schema.ts';
+import { seedDemo } from './db/seed.ts';
+import { badRequest, isCallbackName } from './http/jsonp.ts';
+import { serveStatic } from './http/static.ts';
+import type { Reply, ScriptContext } from './http/types.ts';
+import { resolveLocale } from './locale.ts';
+import { SCRIPTS } from './scripts/index.ts';
+
+/** Longest request line target accepted (query string included). */
+export const MAX_URL_LENGTH = 8 * 1024;
+/** Largest request body accepted. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface ServerOptions {
+  /** 0 picks a free port; `url` then tells the real one. */
+  port: number;
+  host?: string;
+  /** The built app, served as static files. */
+  distDir: string;
+  /** Folder of the database file, created when missing. */
+  dataDir: string;
+  /** Application key; defaults to the build's (TALVIO_CLE). */
+  cle?: string;
+  /** Personal code of the first demo user at seeding; defaults to the build's test code. */
+  codeTest?: string;
+  now?: () => Date;
+  /** Receives one line per request. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  dbFile: string;
+  close(): Promise<void>;
+}
+
+const text = (status: number, body: string): Reply => ({
+  status,
+  contentType: 'text/plain; charset=utf-8',
+  body,
+});
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        reject(new BodyTooLarge());
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Starts the reference server: the app's server scripts and the built app's files. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { port, host = '127.0.0.1', distDir, dataDir } = options;
+  const settings = loadSettings(process.env);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? (() => new Date());
+
+  await mkdir(dataDir, { recursive: true });
+  const dbFile = path.join(dataDir, 'talvio.sqlite');
+  const db = openDatabase(dbFile);
+  await seedDemo(db, options.codeTest || settings.codeTest || DEFAULTS.codeTest);
+  const ctx: ScriptContext = { db, cle: options.cle ?? settings.cle, now };
+
+  async function route(req: http.IncomingMessage, rawPath: string, query: string) {
+    const method = req.method ?? 'GET';
+    const name = rawPath.slice(1);
+    const handler = Object.hasOwn(SCRIPTS, name) ? SCRIPTS[name] : undefined;
+    if (!handler) {
+      if (method !== 'GET' && method !== 'HEAD') return text(405, 'Method not allowed\n');
+      return serveStatic(distDir, rawPath);
+    }
+    if (method !== 'GET' && method !== 'POST') return text(405, 'Method not allowed\n');
+    const body = await readBody(req, MAX_BODY_BYTES);
+    const params = new URLSearchParams(query);
+    const contentType = req.headers['content-type'] ?? '';
+    if (method === 'POST' && contentType.startsWith('application/x-www-form-urlencoded')) {
+      for (const [key, value] of new URLSearchParams(body.toString('utf8'))) {
+        params.append(key, value);
+      }
+    }
+    const callback = params.get('jsoncallback');
+    if (callback !== null && !isCallbackName(callback)) return badRequest();
+    const reply = await handler(
+      { method, params, locale: resolveLocale(params.get('locale')), body, contentType },
+      ctx,
+    );
+    return { ...reply, script: true };
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const rawUrl = req.url ?? '/';
+    const cut = rawUrl.indexOf('?');
+    const rawPath = cut < 0 ? rawUrl : rawUrl.slice(0, cut);
+    let reply: Reply & { script?: boolean };
+    try {
+      reply =
+        rawUrl.length > MAX_URL_LENGTH
+          ? text(414, 'URI too long\n')
+          : await route(req, rawPath, cut < 0 ? '' : rawUrl.slice(cut + 1));
+    } catch (error) {
+      if (error instanceof BodyTooLarge) {
+        reply = text(413, 'Payload too large\n');
+        res.setHeader('Connection', 'close');
+      } else {
+        // The message only: a request's parameters never reach the log.
+        console.error(`server error on ${req.method} ${rawPath}:`, (error as Error).message);
+        reply = text(500, 'Server error\n');
+      }
+    }
+    res.statusCode = reply.status;
+    res.setHeader('Content-Type', reply.contentType);
+    res.setHeader('Content-Length', Buffer.byteLength(reply.body));
+    // The app runs from file:// in a phone web view, so every origin may read.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Cache-Control', reply.script ? 'no-store' : 'no-cache');
+    // The path alone: query strings carry passwords and personal codes.
+    log(`${req.method} ${rawPath.slice(0, 300).replace(/[^\x21-\x7e]/g, '?')} ${reply.status}`);
+    res.end(req.method === 'HEAD' ? undefined : reply.body);
+  }
+
+  const server = http.createServer((req, res) => void handle(req, res));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port: realPort } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${realPort}/`,
+    dbFile,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          if (error) reject(error);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,31 @@
+import type { Database } from 'better-sqlite3';
+import type { Locale } from '../locale.ts';
+
+/** A request to a server script, parsed once by the router. */
+export interface ScriptRequest {
+  method: string;
+  /** The query string's parameters, then those of a form-encoded body. */
+  params: URLSearchParams;
+  /** The `locale` parameter, resolved to one of the six languages. */
+  locale: Locale;
+  /** The raw body (empty for a GET). */
+  body: Buffer;
+  contentType: string;
+}
+
+/** What a script answers; the router adds the shared headers. */
+export interface Reply {
+  status: number;
+  contentType: string;
+  body: string | Buffer;
+}
+
+/** What every script may use besides its request. */
+export interface ScriptContext {
+  db: Database;
+  /** The application key that the sign-in family of requests must carry. */
+  cle: string;
+  now: () => Date;
+}
+
+export type ScriptHandler = (req: ScriptRequest, ctx: ScriptContext) => Reply | Promise<Reply>;

@@ -1,0 +1,113 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CODE_MARIE, startTestServer, type TestServer } from '../testServer.ts';
+import { lireMoment } from './pointage.ts';
+
+const SERVER_NOW = new Date(2024, 2, 5, 8, 30, 15);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer(() => SERVER_NOW);
+});
+afterAll(() => server.close());
+
+type Clocking = Partial<Record<'locale' | 'QRcode' | 'EntreeSortie' | 'Date' | 'Heure' | 'IdAtelier' | 'Commentaire' | 'Latitude' | 'Longitude', string>>; // prettier-ignore
+
+function clock(overrides: Clocking) {
+  const values: Required<Clocking> = {
+    locale: 'fr_FR',
+    QRcode: CODE_MARIE,
+    EntreeSortie: '1',
+    Date: '',
+    Heure: '',
+    IdAtelier: 'null',
+    Commentaire: '',
+    Latitude: '',
+    Longitude: '',
+    ...overrides,
+  };
+  return server.call('pointage.php', Object.entries(values));
+}
+
+function lastRow(): Record<string, unknown> {
+  const db = new Database(server.dbFile, { readonly: true });
+  const row = db.prepare('SELECT * FROM pointage ORDER BY id DESC LIMIT 1').get();
+  db.close();
+  return row as Record<string, unknown>;
+}
+
+describe('pointage.php', () => {
+  it('records an online clocking at the server time with work item, comment and position', async () => {
+    const reply = await clock({
+      IdAtelier: '2',
+      Commentaire: 'Arrivée chantier',
+      Latitude: '48.8566',
+      Longitude: '2.3522',
+    });
+    expect(reply).toMatchObject({
+      SuccesPointage: 1,
+      MsgReponse: "Pointage d'entrée enregistré à 08:30.",
+    });
+    expect(lastRow()).toMatchObject({
+      entree_sortie: 1,
+      date: '05/03/2024',
+      heure: '08:30:15',
+      heure_serveur: 1,
+      id_atelier: '2',
+      commentaire: 'Arrivée chantier',
+      latitude: 48.8566,
+      longitude: 2.3522,
+      recu_le: SERVER_NOW.toISOString(),
+    });
+  });
+
+  it('records a replayed clocking at the given date and time, null fields as NULL', async () => {
+    const reply = await clock({ EntreeSortie: '3', Date: '04/03/2024', Heure: '17:05', locale: 'en_US' }); // prettier-ignore
+    expect(reply).toMatchObject({ SuccesPointage: 1, MsgReponse: 'Clock-out recorded at 17:05.' });
+    expect(lastRow()).toMatchObject({
+      entree_sortie: 3,
+      date: '04/03/2024',
+      heure: '17:05:00',
+      horodatage: '2024-03-04 17:05:00',
+      heure_serveur: 0,
+      id_atelier: null,
+      latitude: null,
+      longitude: null,
+      recu_le: SERVER_NOW.toISOString(),
+    });
+  });
+
+  it.each([
+    ['an unknown personal code', { QRcode: 'f'.repeat(32) }, 'Code personnel non reconnu.'],
+    ['an empty personal code', { QRcode: '' }, 'Code personnel non reconnu.'],
+    ['code 2', { EntreeSortie: '2' }, 'Type de pointage inconnu.'],
+    ['code 41', { EntreeSortie: '41' }, 'Type de pointage inconnu.'],
+    ['31 February', { Date: '31/02/2024', Heure: '08:00' }, 'Date ou heure du pointage invalide.'],
+    ['a date without time', { Date: '04/03/2024' }, 'Date ou heure du pointage invalide.'],
+  ])('refuses %s and records nothing', async (_case, overrides, message) => {
+    const before = lastRow()?.id;
+    const reply = await clock(overrides);
+    expect(reply).toEqual({ SuccesPointage: 0, MsgReponse: message });
+    expect(lastRow()?.id).toBe(before);
+  });
+
+  it('stores a position that is no number as NULL', async () => {
+    await clock({ Latitude: 'abc', Longitude: '200' });
+    expect(lastRow()).toMatchObject({ latitude: null, longitude: null });
+  });
+});
+
+describe('lireMoment', () => {
+  it.each([
+    ['05/03/2024', '08:30', '2024-03-05 08:30:00'],
+    ['29/02/2024', '23:59:59', '2024-02-29 23:59:59'],
+    ['29/02/2023', '08:00', undefined],
+    ['5/3/2024', '08:30', undefined],
+    ['05/03/2024', '24:00', undefined],
+    ['05/03/2024', '8:30', undefined],
+    ['05/13/2024', '08:30', undefined],
+  ])('reads %s %s as %s', (date, heure, horodatage) => {
+    expect(lireMoment(date, heure)?.horodatage).toBe(horodatage);
+  });
+});

@@ -1,0 +1,154 @@
+import { jsonpReply } from '../http/jsonp.ts';
+import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
+import { fill, type Texts } from '../locale.ts';
+import { utilisateurParCode } from '../parametres.ts';
+
+const TEXTES = {
+  entree: {
+    fr_FR: "Pointage d'entrée enregistré à {heure}.",
+    en_US: 'Clock-in recorded at {heure}.',
+    es_ES: 'Entrada registrada a las {heure}.',
+    de_DE: 'Kommen um {heure} erfasst.',
+    it_IT: 'Entrata registrata alle {heure}.',
+    pt_PT: 'Entrada registada às {heure}.',
+  },
+  sortie: {
+    fr_FR: 'Pointage de sortie enregistré à {heure}.',
+    en_US: 'Clock-out recorded at {heure}.',
+    es_ES: 'Salida registrada a las {heure}.',
+    de_DE: 'Gehen um {heure} erfasst.',
+    it_IT: 'Uscita registrata alle {heure}.',
+    pt_PT: 'Saída registada às {heure}.',
+  },
+  code: {
+    fr_FR: 'Code personnel non reconnu.',
+    en_US: 'Personal code not recognised.',
+    es_ES: 'Código personal no reconocido.',
+    de_DE: 'Persönlicher Code nicht erkannt.',
+    it_IT: 'Codice personale non riconosciuto.',
+    pt_PT: 'Código pessoal não reconhecido.',
+  },
+  type: {
+    fr_FR: 'Type de pointage inconnu.',
+    en_US: 'Unknown clocking type.',
+    es_ES: 'Tipo de fichaje desconocido.',
+    de_DE: 'Unbekannte Buchungsart.',
+    it_IT: 'Tipo di timbratura sconosciuto.',
+    pt_PT: 'Tipo de registo de ponto desconhecido.',
+  },
+  moment: {
+    fr_FR: 'Date ou heure du pointage invalide.',
+    en_US: 'Invalid clocking date or time.',
+    es_ES: 'Fecha u hora del fichaje no válida.',
+    de_DE: 'Ungültiges Datum oder ungültige Uhrzeit der Buchung.',
+    it_IT: 'Data o ora della timbratura non valida.',
+    pt_PT: 'Data ou hora do registo de ponto inválida.',
+  },
+} satisfies Record<string, Texts>;
+
+interface Moment {
+  /** DD/MM/YYYY */
+  date: string;
+  /** HH:mm:ss */
+  heure: string;
+  /** YYYY-MM-DD HH:mm:ss */
+  horodatage: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function momentOf(day: number, month: number, year: number, h: number, m: number, s: number) {
+  const heure = `${pad(h)}:${pad(m)}:${pad(s)}`;
+  return {
+    date: `${pad(day)}/${pad(month)}/${year}`,
+    heure,
+    horodatage: `${year}-${pad(month)}-${pad(day)} ${heure}`,
+  };
+}
+
+/** The server's own date and time, on its local clock. */
+function momentServeur(now: Date): Moment {
+  return momentOf(
+    now.getDate(),
+    now.getMonth() + 1,
+    now.getFullYear(),
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+  );
+}
+
+/**
+ * A given date "DD/MM/YYYY" and time "HH:mm" or "HH:mm:ss", or undefined when either is not a
+ * real one.
+ */
+export function lireMoment(date: string, heure: string): Moment | undefined {
+  const d = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(date);
+  const t = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(heure);
+  if (!d || !t) return undefined;
+  const [day, month, year] = [Number(d[1]), Number(d[2]), Number(d[3])];
+  const [h, m, s] = [Number(t[1]), Number(t[2]), Number(t[3] ?? 0)];
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  const realDay =
+    calendar.getUTCFullYear() === year &&
+    calendar.getUTCMonth() === month - 1 &&
+    calendar.getUTCDate() === day;
+  if (!realDay || h > 23 || m > 59 || s > 59) return undefined;
+  return momentOf(day, month, year, h, m, s);
+}
+
+function coordonnee(text: string, limit: number): number | null {
+  if (text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+function refus(req: ScriptRequest, textes: Texts): Reply {
+  return jsonpReply(req, { SuccesPointage: 0, MsgReponse: fill(textes, req.locale) });
+}
+
+/** appli/api/pointage.php: records one entry (1) or exit (3) clocking for a personal code. */
+export const pointage: ScriptHandler = (req, ctx) => {
+  const p = req.params;
+  const utilisateur = utilisateurParCode(ctx.db, p.get('QRcode') ?? '');
+  if (!utilisateur) return refus(req, TEXTES.code);
+  const entreeSortie = p.get('EntreeSortie');
+  if (entreeSortie !== '1' && entreeSortie !== '3') return refus(req, TEXTES.type);
+
+  const date = p.get('Date') ?? '';
+  const heure = p.get('Heure') ?? '';
+  const now = ctx.now();
+  // Both empty: the app asks for the server's clock. A replayed clocking sends the phone's.
+  const heureServeur = date === '' && heure === '';
+  const moment = heureServeur ? momentServeur(now) : lireMoment(date, heure);
+  if (!moment) return refus(req, TEXTES.moment);
+
+  const idAtelier = p.get('IdAtelier') ?? '';
+  const { lastInsertRowid } = ctx.db
+    .prepare(
+      `INSERT INTO pointage (utilisateur_id, entree_sortie, date, heure, horodatage, heure_serveur,
+         id_atelier, commentaire, latitude, longitude, recu_le)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      utilisateur.id,
+      Number(entreeSortie),
+      moment.date,
+      moment.heure,
+      moment.horodatage,
+      heureServeur ? 1 : 0,
+      idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
+      p.get('Commentaire') ?? '',
+      coordonnee(p.get('Latitude') ?? '', 90),
+      coordonnee(p.get('Longitude') ?? '', 180),
+      now.toISOString(),
+    );
+
+  return jsonpReply(req, {
+    SuccesPointage: 1,
+    MsgReponse: fill(entreeSortie === '1' ? TEXTES.entree : TEXTES.sortie, req.locale, {
+      heure: moment.heure.slice(0, 5),
+    }),
+    Debug: `pointage ${String(lastInsertRowid)}`,
+  });
+};

@@ -1,0 +1,119 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { jsonpReply } from '../http/jsonp.ts';
+import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../http/types.ts';
+import { fill, type Texts } from '../locale.ts';
+import { parametresUtilisateur, utilisateurParCode, utilisateurParLogin } from '../parametres.ts';
+import { verifyPassword } from '../password.ts';
+
+const TEXTES = {
+  acceptee: {
+    fr_FR: 'Connexion réussie.',
+    en_US: 'Signed in.',
+    es_ES: 'Sesión iniciada.',
+    de_DE: 'Angemeldet.',
+    it_IT: 'Accesso effettuato.',
+    pt_PT: 'Sessão iniciada.',
+  },
+  // One text whatever was wrong, so that a refusal does not tell which part was.
+  identifiants: {
+    fr_FR: 'Société, identifiant ou mot de passe incorrect.',
+    en_US: 'Incorrect company, user name or password.',
+    es_ES: 'Empresa, usuario o contraseña incorrectos.',
+    de_DE: 'Firma, Benutzername oder Passwort falsch.',
+    it_IT: 'Azienda, nome utente o password errati.',
+    pt_PT: 'Empresa, utilizador ou palavra-passe incorretos.',
+  },
+  code: {
+    fr_FR: 'Code personnel non reconnu.',
+    en_US: 'Personal code not recognised.',
+    es_ES: 'Código personal no reconocido.',
+    de_DE: 'Persönlicher Code nicht erkannt.',
+    it_IT: 'Codice personale non riconosciuto.',
+    pt_PT: 'Código pessoal não reconhecido.',
+  },
+  cle: {
+    fr_FR: 'Application non autorisée.',
+    en_US: 'Application not authorised.',
+    es_ES: 'Aplicación no autorizada.',
+    de_DE: 'Anwendung nicht zugelassen.',
+    it_IT: 'Applicazione non autorizzata.',
+    pt_PT: 'Aplicação não autorizada.',
+  },
+} satisfies Record<string, Texts>;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+function sameKey(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function refus(req: ScriptRequest, textes: Texts): Reply {
+  return jsonpReply(req, { Authentification: '0', MsgReponse: fill(textes, req.locale) });
+}
+
+// Device parameters of a sign-in, kept for support; bounded so that no request fills the file.
+const DEVICE_PARAMS = [
+  'Bridge',
+  'Model',
+  'Platform',
+  'Version',
+  'UUID',
+  'Connection',
+  'VersionApplication',
+  'Date',
+  'Heure',
+  'Width',
+  'Height',
+] as const;
+
+function noterConnexion(
+  req: ScriptRequest,
+  ctx: ScriptContext,
+  utilisateurId: number,
+  moyen: string,
+): void {
+  const values = DEVICE_PARAMS.map((name) => (req.params.get(name) ?? '').slice(0, 200));
+  ctx.db
+    .prepare(
+      `INSERT INTO connexion (utilisateur_id, moyen, bridge, model, platform, version, uuid,
+         connection, version_application, date_appareil, heure_appareil, width, height, recu_le)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(utilisateurId, moyen, ...values, ctx.now().toISOString());
+}
+
+/**
+ * appli/api/scriptAPI.php: the form sign-in (societe, login, pass), and by personal code the
+ * sign-in, the parameter refresh and the language re-read, which all get the whole set.
+ */
+export const scriptAPI: ScriptHandler = async (req, ctx) => {
+  const p = req.params;
+  if (!sameKey(p.get('Cle') ?? '', ctx.cle)) return refus(req, TEXTES.cle);
+
+  const parFormulaire = p.has('societe') || p.has('login') || p.has('pass');
+  let utilisateur;
+  if (parFormulaire) {
+    const found = utilisateurParLogin(ctx.db, p.get('societe') ?? '', p.get('login') ?? '');
+    const hash = found && { sel: found.mot_de_passe_sel, empreinte: found.mot_de_passe_empreinte };
+    if (!(await verifyPassword(p.get('pass') ?? '', hash)) || !found) {
+      return refus(req, TEXTES.identifiants);
+    }
+    utilisateur = found;
+  } else {
+    utilisateur = utilisateurParCode(ctx.db, p.get('QRcode') ?? '');
+    if (!utilisateur) return refus(req, TEXTES.code);
+  }
+
+  // Only a sign-in carries the window size; the refresh and the re-read do not.
+  if (p.has('Width'))
+    noterConnexion(req, ctx, utilisateur.id, parFormulaire ? 'formulaire' : 'code');
+
+  return jsonpReply(req, {
+    Authentification: '1',
+    MsgReponse: fill(TEXTES.acceptee, req.locale),
+    ...parametresUtilisateur(ctx.db, utilisateur, req.locale),
+    Lien: utilisateur.lien,
+  });
+};
