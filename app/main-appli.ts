@@ -1,4 +1,5 @@
 // The shell page's entry: builds the page context and starts the shell.
+import './appli/base.css';
 import './appli/appli.css';
 import { creerContexte } from './appli/contexteNavigateur';
 import { createOutils, exposerOutils } from './appli/outils';

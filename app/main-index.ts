@@ -1,4 +1,5 @@
 // The sign-in page's entry: start-up values, then the page once the translation file is in.
+import './appli/base.css';
 import './appli/index.css';
 import './platform/drapeaux.css';
 import { creerContexte } from './appli/contexteNavigateur';

@@ -1,99 +1,34 @@
 // The sign-in page's weight (every JS and CSS file it loads) and the time from navigation to
 // its sign-in button, over fresh loads in headless Chromium with the CPU throttled 4×.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startServer } from '../server/app.ts';
+import {
+  LOADS,
+  reportTimes,
+  reportWeight,
+  stampWhenPresent,
+  timeToSelector,
+  weigh,
+  withServerAndBrowser,
+} from './pageLoad.ts';
 
-const LOADS = 20;
-const CPU_SLOWDOWN = 4;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-async function weigh(context: BrowserContext, url: string) {
-  const page = await context.newPage();
-  const files = new Map<string, Buffer>();
-  const pending: Array<Promise<void>> = [];
-  page.on('response', (response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    pending.push(
-      response.body().then(
-        (body) => void files.set(response.url(), body),
-        () => undefined,
-      ),
-    );
-  });
-  await page.goto(url);
-  await page.locator('#boutonConnexion').waitFor();
-  await page.waitForLoadState('networkidle');
-  await Promise.all(pending);
-  await page.close();
-  let raw = 0;
-  let gzip = 0;
-  for (const body of files.values()) {
-    raw += body.length;
-    gzip += gzipSync(body, { level: 9 }).length;
-  }
-  return { raw, gzip, count: files.size };
-}
-
-async function timeToButton(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext();
-  try {
-    await context.addInitScript(() => {
-      // Stamp the moment the button enters the page, measured from navigation start.
-      const w = window as unknown as { __boutonVisible?: number };
-      new MutationObserver((_m, observer) => {
-        if (document.getElementById('boutonConnexion')) {
-          w.__boutonVisible = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('#boutonConnexion').waitFor({ state: 'visible' });
-    return await page.evaluate(
-      () => (window as unknown as { __boutonVisible: number }).__boutonVisible,
-    );
-  } finally {
-    await context.close();
-  }
-}
+const BUTTON = '#boutonConnexion';
 
 export async function run(): Promise<void> {
-  const port = Number(process.env.TALVIO_BENCH_PORT ?? '18090');
-  const distDir = resolve(process.env.TALVIO_OUT_DIR ?? '.bench-dist');
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvio-bench-'));
-  const server = await startServer({ port, distDir, dataDir, log: () => undefined });
-  const browser = await launchBrowser();
-  try {
-    const url = `${server.url.replace(/\/?$/, '/')}index.html`;
+  await withServerAndBrowser(async (browser, base) => {
+    const url = `${base}index.html`;
     const context = await browser.newContext();
-    const weight = await weigh(context, url);
+    reportWeight('sign-in page', await weigh(context, url, BUTTON));
     await context.close();
-    console.log(
-      `JS+CSS loaded by the sign-in page: ${weight.raw} bytes raw, ${weight.gzip} bytes gzip (${weight.count} files)`,
-    );
     const times: number[] = [];
-    for (let i = 0; i < LOADS; i++) times.push(await timeToButton(browser, url));
-    const f = (ms: number) => `${ms.toFixed(1)} ms`;
-    console.log(
-      `navigation to sign-in button, CPU ${CPU_SLOWDOWN}× slower, ${LOADS} loads: median ${f(median(times))} (min ${f(Math.min(...times))}, max ${f(Math.max(...times))})`,
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    for (let i = 0; i < LOADS; i++) {
+      // A fresh context each time: nothing cached from the previous load.
+      const fresh = await browser.newContext();
+      try {
+        await stampWhenPresent(fresh, BUTTON);
+        times.push(await timeToSelector(fresh, url, BUTTON));
+      } finally {
+        await fresh.close();
+      }
+    }
+    reportTimes('sign-in button', times);
+  });
 }

@@ -1,6 +1,12 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Where the browser tests reach the reference server (set by the global set-up). */
 export const BASE_URL = `http://127.0.0.1:${process.env.TALVIO_E2E_PORT ?? '18080'}/`;
@@ -85,4 +91,34 @@ export async function openApp(context: BrowserContext, path = 'index.html') {
   page.on('pageerror', (err) => errors.push(err.message));
   await page.goto(BASE_URL + path);
   return { page, errors };
+}
+
+/** A context with a phone-sized window, as the app's pages are laid out for. */
+export function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 780 }, ...options });
+}
+
+/** Opens the sign-in page and waits for its form. */
+export async function openSignIn(context: BrowserContext) {
+  const opened = await openApp(context);
+  await opened.page.locator('#boutonConnexion').waitFor();
+  return opened;
+}
+
+/** Types the three texts of the sign-in form. */
+export async function fillSignIn(page: Page, societe: string, login: string, pass: string) {
+  await page.fill('#societe', societe);
+  await page.fill('#login', login);
+  await page.fill('#pass', pass);
+}
+
+/** Signs a demo user in through the form of the open sign-in page and waits for the shell page. */
+export async function signIn(page: Page, login: string): Promise<void> {
+  await page.locator('#boutonConnexion').waitFor();
+  await fillSignIn(page, 'demo', login, 'demo');
+  await page.click('#boutonConnexion');
+  await page.waitForURL(/\/appli\.html$/);
 }

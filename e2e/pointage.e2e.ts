@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { installFakePhone, launchBrowser, openApp } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { installFakePhone, openSignIn, signIn } from './browser';
+import { phoneContexts } from './phoneContexts';
 
 interface Ligne {
   entree_sortie: number;
@@ -16,24 +17,13 @@ interface Ligne {
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
-let browser: Browser;
+const contexts = phoneContexts();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context.close();
-});
-
 async function nouveauContexte(options: { geolocation?: boolean } = {}): Promise<void> {
-  context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    ...(options.geolocation ? { permissions: ['geolocation'], geolocation: PARIS } : {}),
-  });
+  context = await contexts.open(
+    options.geolocation ? { permissions: ['geolocation'], geolocation: PARIS } : {},
+  );
   // No map service here: every tile fails, as it would without network.
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
 }
@@ -56,13 +46,8 @@ function pointagesDe(login: string): Ligne[] {
 }
 
 async function ouvrirPointage(login: string) {
-  const { page, errors } = await openApp(context);
-  await page.locator('#boutonConnexion').waitFor();
-  await page.fill('#societe', 'demo');
-  await page.fill('#login', login);
-  await page.fill('#pass', 'demo');
-  await page.click('#boutonConnexion');
-  await page.waitForURL(/\/appli\.html$/);
+  const { page, errors } = await openSignIn(context);
+  await signIn(page, login);
   // The shell's first refresh (1 s after it opens) also replays the queue: let it pass first.
   await page.waitForResponse((r) => r.url().includes('/appli/api/scriptAPI.php'));
   await page.click('#accueilPointage .tuile-icone');

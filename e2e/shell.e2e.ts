@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePhone, launchBrowser, openApp } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePhone, openSignIn, signIn } from './browser';
+import { phoneContexts } from './phoneContexts';
 
 const TUILES = [
   'accueilPointage',
@@ -18,31 +19,17 @@ const GROUPES = [
   'menuGaucheParametres',
 ];
 
-let browser: Browser;
+const contexts = phoneContexts();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-});
-afterEach(async () => {
-  await context.close();
+  context = await contexts.open();
 });
 
 /** Signs in through the sign-in page's form and waits for the shell's home tiles. */
-async function signIn(login: string): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await openApp(context);
-  await page.locator('#boutonConnexion').waitFor();
-  await page.fill('#societe', 'demo');
-  await page.fill('#login', login);
-  await page.fill('#pass', 'demo');
-  await page.click('#boutonConnexion');
-  await page.waitForURL(/\/appli\.html$/);
+async function openShell(login: string): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openSignIn(context);
+  await signIn(page, login);
   await page.locator('#accueilParametre').waitFor();
   return { page, errors };
 }
@@ -68,7 +55,7 @@ const ecranVisible = (page: Page) =>
 
 describe('shell', () => {
   it('greets the signed-in user with every tile and drawer group when every module is on', async () => {
-    const { page, errors } = await signIn('marie');
+    const { page, errors } = await openShell('marie');
     expect((await page.locator('.accueil-salutation').innerText()).trim()).toBe(
       'Bonjour Marie Durand',
     );
@@ -83,7 +70,7 @@ describe('shell', () => {
   });
 
   it('refreshes the parameter set from the server 1 s after the start and stays on the shell', async () => {
-    const { page, errors } = await signIn('marie');
+    const { page, errors } = await openShell('marie');
     const reply = await page.waitForResponse(
       (r) => r.url().includes('/appli/api/scriptAPI.php') && r.url().includes('format=json'),
     );
@@ -97,7 +84,7 @@ describe('shell', () => {
   });
 
   it('hides the tiles and drawer groups of the modules that are off', async () => {
-    const { page, errors } = await signIn('paul');
+    const { page, errors } = await openShell('paul');
     expect(await shown(page, TUILES)).toEqual(['accueilPointage', 'accueilParametre']);
     expect(await groupesPresents(page)).toEqual([
       'menuGaucheAccueil',
@@ -108,7 +95,7 @@ describe('shell', () => {
   });
 
   it('opens the drawer by its icon and by a swipe, unfolds a group and opens its entry', async () => {
-    const { page } = await signIn('marie');
+    const { page } = await openShell('marie');
     const drawer = page.locator('#drawer');
     await page.click('#boutonMenu');
     await expect
@@ -138,7 +125,7 @@ describe('shell', () => {
 
   it('goes home on the back key of the phone', async () => {
     await installFakePhone(context, { connection: 'wifi' });
-    const { page, errors } = await signIn('marie');
+    const { page, errors } = await openShell('marie');
     await page.click('#accueilParametre .tuile-icone');
     await expect.poll(() => ecranVisible(page)).toEqual(['parametre']);
     await page.evaluate(() =>
@@ -154,7 +141,7 @@ describe('shell', () => {
     await installFakePhone(context, { connection: 'wifi' });
     // No clocking reaches the server, so the queued one stays queued whatever replays run.
     await context.route('**/appli/api/pointage.php*', (route) => route.abort());
-    const { page } = await signIn('marie');
+    const { page } = await openShell('marie');
     const vault = () =>
       page.evaluate(() => ({
         code: localStorage.getItem('coffre.QRcode'),

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { BASE_URL, installFakePhone, launchBrowser, openApp } from './browser';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { PARAMETRES_APPAREIL } from '../app/appli/connexion';
+import { BASE_URL, fillSignIn, installFakePhone, openApp, openSignIn, signIn } from './browser';
+import { phoneContexts } from './phoneContexts';
 
 const CODE_MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
 const CODE_OLGA = '5b3f1c5bedee172cb9c80b28117bba1d';
@@ -21,25 +23,16 @@ const ENDPOINTS = [
   ['URLGestiondeprojet', 'gestiondeprojet'],
 ];
 
-let browser: Browser;
+const contexts = phoneContexts();
 let context: BrowserContext;
 let signIns: URL[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  context = await contexts.open();
   signIns = [];
   context.on('request', (req: Request) => {
     if (req.url().includes('/appli/api/scriptAPI.php')) signIns.push(new URL(req.url()));
   });
-});
-afterEach(async () => {
-  await context.close();
 });
 
 const storage = (page: Page) =>
@@ -48,15 +41,7 @@ const storage = (page: Page) =>
 const label = (page: Page) => page.locator('#boutonConnexion .boutonActionTexte');
 
 async function signInPage(): Promise<Page> {
-  const { page } = await openApp(context);
-  await page.locator('#boutonConnexion').waitFor();
-  return page;
-}
-
-async function fillForm(page: Page, societe: string, login: string, pass: string) {
-  await page.fill('#societe', societe);
-  await page.fill('#login', login);
-  await page.fill('#pass', pass);
+  return (await openSignIn(context)).page;
 }
 
 async function messageShown(page: Page): Promise<{ text: string; background: string }> {
@@ -77,8 +62,7 @@ async function messageShown(page: Page): Promise<{ text: string; background: str
 
 describe('sign-in page', () => {
   it('writes the defaults and endpoint table at first start and shows the form without a request', async () => {
-    const { page, errors } = await openApp(context);
-    await page.locator('#boutonConnexion').waitFor();
+    const { page, errors } = await openSignIn(context);
     const stored = await storage(page);
     expect(stored).toMatchObject({
       locale: 'fr_FR',
@@ -100,7 +84,7 @@ describe('sign-in page', () => {
 
   it('signs in with the form, sending the 15 parameters in order, and opens the page named by Lien', async () => {
     const page = await signInPage();
-    await fillForm(page, ' demo ', 'marie', 'demo');
+    await fillSignIn(page, ' demo ', 'marie', 'demo');
     await page.click('#boutonConnexion');
     await page.waitForURL(/\/appli\.html$/);
     const query = signIns[0].searchParams;
@@ -110,17 +94,7 @@ describe('sign-in page', () => {
       'pass',
       'locale',
       'Cle',
-      'Bridge',
-      'Model',
-      'Platform',
-      'Version',
-      'UUID',
-      'Connection',
-      'VersionApplication',
-      'Date',
-      'Heure',
-      'Width',
-      'Height',
+      ...PARAMETRES_APPAREIL,
       'jsoncallback',
     ]);
     expect(query.get('societe')).toBe('demo');
@@ -135,17 +109,16 @@ describe('sign-in page', () => {
 
   it('opens the first client page for olga', async () => {
     const page = await signInPage();
-    await fillForm(page, 'demo', 'olga', 'demo');
+    await fillSignIn(page, 'demo', 'olga', 'demo');
     await page.click('#boutonConnexion');
     await page.waitForURL(/\/pointage_ostrova\.html$/);
   });
 
   it('shows a refusal in red with the error state for 2.8 s and leaves the store unchanged', async () => {
-    const { page } = await openApp(context);
-    await page.locator('#boutonConnexion').waitFor();
+    const page = await signInPage();
     await page.clock.install();
     const before = await storage(page);
-    await fillForm(page, 'demo', 'marie', 'wrong');
+    await fillSignIn(page, 'demo', 'marie', 'wrong');
     await page.click('#boutonConnexion');
     await expect.poll(() => label(page).innerText()).toBe('Erreur');
     const shown = await messageShown(page);
@@ -175,7 +148,7 @@ describe('sign-in page', () => {
       });
     });
     const page = await signInPage();
-    await fillForm(page, 'demo', 'marie', 'demo');
+    await fillSignIn(page, 'demo', 'marie', 'demo');
     await page.click('#boutonConnexion');
     await expect.poll(() => label(page).innerText()).toBe('Erreur');
     expect(await messageShown(page)).toEqual({
@@ -195,7 +168,7 @@ describe('sign-in page', () => {
       ['demo', 'marie', ''],
     ];
     for (const [societe, login, pass] of rows) {
-      await fillForm(page, societe, login, pass);
+      await fillSignIn(page, societe, login, pass);
       await page.click('#boutonConnexion');
       await expect.poll(() => label(page).innerText()).toBe('Erreur');
       seen.push((await messageShown(page)).text);
@@ -212,9 +185,7 @@ describe('sign-in page', () => {
 
   it('signs in automatically at the next load with the stored personal code', async () => {
     const page = await signInPage();
-    await fillForm(page, 'demo', 'marie', 'demo');
-    await page.click('#boutonConnexion');
-    await page.waitForURL(/\/appli\.html$/);
+    await signIn(page, 'marie');
     signIns.length = 0;
     await page.goto(`${BASE_URL}index.html`);
     await page.waitForURL(/\/appli\.html$/);
@@ -294,7 +265,7 @@ describe('sign-in page on a phone', () => {
     await expect.poll(() => label(page).innerText()).toBe('Erreur');
     const shown = await messageShown(page);
     expect(shown).toEqual({ text: "Vous n'êtes pas connecté à internet.", background: RED });
-    await fillForm(page, 'demo', 'marie', 'demo');
+    await fillSignIn(page, 'demo', 'marie', 'demo');
     await page.evaluate(() => {
       (window as unknown as { __fakePhone: { connection: string } }).__fakePhone.connection =
         'cellular';

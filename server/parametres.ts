@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Locale, Texts } from './locale.ts';
+import { CHAMPS_PARAMETRES } from '../app/appli/connexion.ts';
 import { escapeHtml } from '../app/common/html.ts';
 
 /** A user row with its company's columns, as the parameter set needs them. */
@@ -121,25 +122,6 @@ export function dernierPointage(db: Database, utilisateurId: number): string {
   return String(row?.entree_sortie ?? 3);
 }
 
-/** The client editions' fields of the parameter set, in their order. */
-const CHAMPS_CLIENTS = [
-  'velmo_message_repos',
-  'ostrova_pointages',
-  'ostrova_info',
-  'ostrova_planning',
-  'ostrova_pointage',
-  'ostrova_commande',
-  'ostrova_renfort',
-  'ostrova_incident',
-  'ostrova_tblInfoJournee',
-  'ostrova_num_sem',
-  'ostrova_agenda_content',
-  'ostrova_agenda_stat',
-  'ostrova_agenda_graph',
-  'ostrova_recap_stat',
-  'ostrova_recap_graph',
-] as const;
-
 /** The 60 fields of the user's parameter set, in the app's order, every value a text. */
 export function parametresUtilisateur(
   db: Database,
@@ -153,7 +135,7 @@ export function parametresUtilisateur(
         .all(u.id) as Array<{ champ: string; valeur: string }>
     ).map((r) => [r.champ, r.valeur]),
   );
-  const fields: Record<string, string> = {
+  const colonnes: Partial<Record<(typeof CHAMPS_PARAMETRES)[number], string>> = {
     DbSociete: u.db_societe,
     IdSociete: String(u.societe_id),
     NomSociete: u.nom_societe,
@@ -200,6 +182,8 @@ export function parametresUtilisateur(
     GestionDeProjetListeProjet: u.gestion_de_projet_liste_projet,
     GestionDeProjetListeTache: u.gestion_de_projet_liste_tache,
   };
-  for (const champ of CHAMPS_CLIENTS) fields[champ] = champs.get(champ) ?? '';
-  return fields;
+  // The client editions' fields have no column: each is a row of champ_utilisateur.
+  return Object.fromEntries(
+    CHAMPS_PARAMETRES.map((champ) => [champ, colonnes[champ] ?? champs.get(champ) ?? '']),
+  );
 }

@@ -10,7 +10,8 @@ import {
   lienAutorise,
   parametresConnexion,
 } from './connexion';
-import { fakeContexte, fakeOutils } from './login.fakes';
+import { fakeContexte } from './contexte.fakes';
+import { fakeOutils } from './login.fakes';
 
 const URL_API = 'http://srv/appli/api/scriptAPI.php';
 

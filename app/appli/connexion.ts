@@ -68,6 +68,21 @@ export const CHAMPS_PARAMETRES = [
   'ostrova_recap_graph',
 ] as const;
 
+/** The device values of a sign-in query, after `locale` and `Cle`, in this order. */
+export const PARAMETRES_APPAREIL = [
+  'Bridge',
+  'Model',
+  'Platform',
+  'Version',
+  'UUID',
+  'Connection',
+  'VersionApplication',
+  'Date',
+  'Heure',
+  'Width',
+  'Height',
+] as const;
+
 /** The pages of the app that a sign-in reply may open. */
 const PAGES_AUTORISEES = new Set([
   'appli.html',
@@ -120,22 +135,25 @@ export function parametresConnexion(ctx: Contexte, tete: ParametresDeTete): Para
         ];
   const device = bridge.device();
   const now = ctx.now();
+  const appareil: Record<(typeof PARAMETRES_APPAREIL)[number], string> = {
+    // Only the server's log reads these, so off a phone they go empty.
+    Bridge: device ? device.bridgeVersion : '',
+    Model: device ? device.model : '',
+    Platform: device ? device.platform : '',
+    Version: device ? device.version : '',
+    UUID: device ? device.uuid : '',
+    Connection: device ? storeText(typeDeReseau(bridge)) : '',
+    VersionApplication: device ? (store.get('versionApplication') ?? '') : '',
+    Date: `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`,
+    Heure: `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`,
+    Width: String(win.innerWidth),
+    Height: String(win.innerHeight),
+  };
   return [
     ...leading,
     ['locale', store.get('locale') ?? ''],
     ['Cle', settings.cle],
-    // Only the server's log reads these, so off a phone they go empty.
-    ['Bridge', device ? device.bridgeVersion : ''],
-    ['Model', device ? device.model : ''],
-    ['Platform', device ? device.platform : ''],
-    ['Version', device ? device.version : ''],
-    ['UUID', device ? device.uuid : ''],
-    ['Connection', device ? storeText(typeDeReseau(bridge)) : ''],
-    ['VersionApplication', device ? (store.get('versionApplication') ?? '') : ''],
-    ['Date', `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`],
-    ['Heure', `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`],
-    ['Width', String(win.innerWidth)],
-    ['Height', String(win.innerHeight)],
+    ...PARAMETRES_APPAREIL.map((name): [string, string] => [name, appareil[name]]),
   ];
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../platform/request';
 import type { Contexte } from './contexte';
 import { creerFileHorsLigne } from './horsLigne';
-import { fakeContexte, fakeOutils, fakeRequester } from './pointageFakes';
+import { fakeOutils, fakeRequester, pointageContexte } from './pointageFakes';
 
 const URL = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
@@ -34,7 +34,10 @@ let ctx: Contexte;
 function setUp(store: Record<string, string> = {}) {
   net = fakeRequester();
   box = fakeOutils();
-  ctx = fakeContexte({ locale: 'fr_FR', QRcode: MARIE, URLPointage: URL, ...store }, net.request);
+  ctx = pointageContexte(
+    { locale: 'fr_FR', QRcode: MARIE, URLPointage: URL, ...store },
+    net.request,
+  );
   return creerFileHorsLigne(ctx, box.outils);
 }
 

@@ -3,7 +3,8 @@ import { fakePhoneBridge } from '../platform/bridge';
 import type { Params, Reply } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
-import { fakeContexte, fakeOutils } from './login.fakes';
+import { fakeContexte } from './contexte.fakes';
+import { fakeOutils } from './login.fakes';
 import { champManquant, creerPageConnexion, type Prechargement } from './login';
 
 const FR = {

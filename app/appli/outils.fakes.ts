@@ -1,5 +1,4 @@
 import type { BarButton, MessageBar } from '../platform/messageBar';
-import type { Timers } from './contexte';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -43,12 +42,6 @@ export function fakeMessageBar(doc: Document = document) {
   };
   return bar;
 }
-
-/** Timers that go through the global ones at call time, so vi.useFakeTimers drives them. */
-export const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (id) => clearTimeout(id),
-};
 
 /** Puts the app's stylesheet into the document so computed colours are what a user sees. */
 export function loadOutilsCss(doc: Document = document): void {

@@ -4,7 +4,8 @@ import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
 import type { Contexte } from './contexte';
 import { createOutils, exposerOutils, NOMS_EXPOSES } from './outils';
-import { fakeMessageBar, globalTimers } from './outils.fakes';
+import { globalTimers } from './contexte.fakes';
+import { fakeMessageBar } from './outils.fakes';
 
 let ctx: Contexte;
 let bar: ReturnType<typeof fakeMessageBar>;

@@ -10,7 +10,7 @@ import { creerFileHorsLigne } from './horsLigne';
 import { afficherUnOuDeuxBoutonsDePointage, creerSetupPointage } from './pointage';
 import type { MapView } from '../platform/map';
 import { createScrollerSelect, type ScrollerOptions } from '../platform/scroller';
-import { fakeContexte, fakeOutils, fakeRequester } from './pointageFakes';
+import { fakeOutils, fakeRequester, pointageContexte } from './pointageFakes';
 
 const FRAGMENT = readFileSync(resolve(import.meta.dirname, '../page/pointage.html'), 'utf8');
 const URL_POINTAGE = 'http://srv.example/appli/api/pointage.php';
@@ -84,7 +84,7 @@ function monter(
 ) {
   net = fakeRequester();
   box = fakeOutils(phone);
-  ctx = fakeContexte({ ...STORE, ...store }, net.request);
+  ctx = pointageContexte({ ...STORE, ...store }, net.request);
   pos = fakePosition();
   cartes = fakeCartes();
   listes = [];

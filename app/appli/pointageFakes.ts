@@ -1,10 +1,10 @@
 // Fakes of the page's services for the clock screen's and the queue's unit tests.
 import { vi } from 'vitest';
-import { loadSettings } from '../settings';
 import { fakePhoneBridge } from '../platform/bridge';
 import type { Reply, Requester } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import type { Contexte } from './contexte';
+import { fakeContexte } from './contexte.fakes';
 import type { Outils } from './outils';
 
 /** Translations of the keys the clock screen and the queue look up. */
@@ -74,28 +74,11 @@ export function fakeRequester() {
 }
 
 /** A page context over happy-dom's window, a memory store and the test's fake timers. */
-export function fakeContexte(store: Record<string, string>, request: Requester): Contexte {
-  return {
+export function pointageContexte(store: Record<string, string>, request: Requester): Contexte {
+  return fakeContexte({
     win: window,
-    doc: document,
     store: memoryStore(store),
     bridge: fakePhoneBridge(),
     request,
-    dialogs: { alert: () => undefined },
-    bar: {
-      element: document.createElement('div'),
-      show: () => undefined,
-      hide: () => undefined,
-      isShown: () => false,
-    },
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id),
-    },
-    now: () => new Date(Date.now()),
-    settings: loadSettings({}),
-    loadText: () => Promise.reject(new Error('no file in unit tests')),
-    openPage: () => undefined,
-    reload: () => undefined,
-  };
+  });
 }

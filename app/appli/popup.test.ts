@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeMessageBar, globalTimers, loadOutilsCss } from './outils.fakes';
+import { globalTimers } from './contexte.fakes';
+import { fakeMessageBar, loadOutilsCss } from './outils.fakes';
 import { createMessageBox, dureePopup } from './popup';
 
 let bar: ReturnType<typeof fakeMessageBar>;

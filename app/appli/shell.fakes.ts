@@ -2,13 +2,11 @@
 // message bar, timers that follow vi's fake clock, and a request the test answers.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { vi } from 'vitest';
 import { fakePhoneBridge } from '../platform/bridge';
 import type { MessageBar } from '../platform/messageBar';
 import type { Params, Reply, RequestOptions } from '../platform/request';
 import { memoryStore } from '../platform/store';
-import { loadSettings } from '../settings';
-import type { Contexte } from './contexte';
+import { fakeContexte } from './contexte.fakes';
 
 const APP = resolve(import.meta.dirname, '..');
 
@@ -50,7 +48,7 @@ export function fauxContexte(magasin: Record<string, string> = {}) {
   const fragments = new Map<string, Promise<string> | string>();
   const bridge = fakePhoneBridge();
   const store = memoryStore(magasin);
-  const ctx: Contexte = {
+  const ctx = fakeContexte({
     win: window,
     doc,
     store,
@@ -65,14 +63,7 @@ export function fauxContexte(magasin: Record<string, string> = {}) {
           echouer: () => ko(new Error('no reply')),
         });
       }),
-    dialogs: { alert: vi.fn() },
     bar,
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id),
-    },
-    now: () => new Date(),
-    settings: loadSettings({}),
     loadText: (path) => {
       const forced = fragments.get(path);
       if (forced !== undefined) return Promise.resolve(forced);
@@ -82,9 +73,7 @@ export function fauxContexte(magasin: Record<string, string> = {}) {
         return Promise.reject(new Error(`no file ${path}`));
       }
     },
-    openPage: vi.fn(),
-    reload: vi.fn(),
-  };
+  });
   /** The bar's text when it shows, else null. */
   const barre = () => (shown ? element.innerHTML : null);
   return { ctx, store, bridge, requetes, fragments, barre };

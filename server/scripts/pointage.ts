@@ -1,7 +1,7 @@
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { fill, type Texts } from '../locale.ts';
-import { utilisateurParCode } from '../parametres.ts';
+import { CODE_INCONNU, utilisateurDuCode } from './codePersonnel.ts';
 
 const TEXTES = {
   entree: {
@@ -19,14 +19,6 @@ const TEXTES = {
     de_DE: 'Gehen um {heure} erfasst.',
     it_IT: 'Uscita registrata alle {heure}.',
     pt_PT: 'Saída registada às {heure}.',
-  },
-  code: {
-    fr_FR: 'Code personnel non reconnu.',
-    en_US: 'Personal code not recognised.',
-    es_ES: 'Código personal no reconocido.',
-    de_DE: 'Persönlicher Code nicht erkannt.',
-    it_IT: 'Codice personale non riconosciuto.',
-    pt_PT: 'Código pessoal não reconhecido.',
   },
   type: {
     fr_FR: 'Type de pointage inconnu.',
@@ -110,8 +102,8 @@ function refus(req: ScriptRequest, textes: Texts): Reply {
 /** appli/api/pointage.php: records one entry (1) or exit (3) clocking for a personal code. */
 export const pointage: ScriptHandler = (req, ctx) => {
   const p = req.params;
-  const utilisateur = utilisateurParCode(ctx.db, p.get('QRcode') ?? '');
-  if (!utilisateur) return refus(req, TEXTES.code);
+  const utilisateur = utilisateurDuCode(req, ctx);
+  if (!utilisateur) return refus(req, CODE_INCONNU);
   const entreeSortie = p.get('EntreeSortie');
   if (entreeSortie !== '1' && entreeSortie !== '3') return refus(req, TEXTES.type);
 

@@ -1,9 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { PARAMETRES_APPAREIL } from '../../app/appli/connexion.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { fill, type Texts } from '../locale.ts';
-import { parametresUtilisateur, utilisateurParCode, utilisateurParLogin } from '../parametres.ts';
+import { parametresUtilisateur, utilisateurParLogin } from '../parametres.ts';
 import { verifyPassword } from '../password.ts';
+import { CODE_INCONNU, utilisateurDuCode } from './codePersonnel.ts';
 
 const TEXTES = {
   acceptee: {
@@ -22,14 +24,6 @@ const TEXTES = {
     de_DE: 'Firma, Benutzername oder Passwort falsch.',
     it_IT: 'Azienda, nome utente o password errati.',
     pt_PT: 'Empresa, utilizador ou palavra-passe incorretos.',
-  },
-  code: {
-    fr_FR: 'Code personnel non reconnu.',
-    en_US: 'Personal code not recognised.',
-    es_ES: 'Código personal no reconocido.',
-    de_DE: 'Persönlicher Code nicht erkannt.',
-    it_IT: 'Codice personale non riconosciuto.',
-    pt_PT: 'Código pessoal não reconhecido.',
   },
   cle: {
     fr_FR: 'Application non autorisée.',
@@ -53,28 +47,15 @@ function refus(req: ScriptRequest, textes: Texts): Reply {
   return jsonpReply(req, { Authentification: '0', MsgReponse: fill(textes, req.locale) });
 }
 
-// Device parameters of a sign-in, kept for support; bounded so that no request fills the file.
-const DEVICE_PARAMS = [
-  'Bridge',
-  'Model',
-  'Platform',
-  'Version',
-  'UUID',
-  'Connection',
-  'VersionApplication',
-  'Date',
-  'Heure',
-  'Width',
-  'Height',
-] as const;
-
 function noterConnexion(
   req: ScriptRequest,
   ctx: ScriptContext,
   utilisateurId: number,
   moyen: string,
 ): void {
-  const values = DEVICE_PARAMS.map((name) => (req.params.get(name) ?? '').slice(0, 200));
+  // Kept for support, each bounded so that no request fills the file; the columns follow the
+  // app's order of the values.
+  const values = PARAMETRES_APPAREIL.map((name) => (req.params.get(name) ?? '').slice(0, 200));
   ctx.db
     .prepare(
       `INSERT INTO connexion (utilisateur_id, moyen, bridge, model, platform, version, uuid,
@@ -102,8 +83,8 @@ export const scriptAPI: ScriptHandler = async (req, ctx) => {
     }
     utilisateur = found;
   } else {
-    utilisateur = utilisateurParCode(ctx.db, p.get('QRcode') ?? '');
-    if (!utilisateur) return refus(req, TEXTES.code);
+    utilisateur = utilisateurDuCode(req, ctx);
+    if (!utilisateur) return refus(req, CODE_INCONNU);
   }
 
   // Only a sign-in carries the window size; the refresh and the re-read do not.

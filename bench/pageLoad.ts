@@ -1,0 +1,110 @@
+// Shared measuring for the page-load benchmarks: a page's JS+CSS weight and the time from
+// navigation to one element, in headless Chromium with the CPU throttled, against a fresh
+// reference server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser } from '../e2e/browser.ts';
+import { startServer } from '../server/app.ts';
+
+export const LOADS = 20;
+export const CPU_SLOWDOWN = 4;
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Starts the reference server on the bench port and a browser, and tears both down after. */
+export async function withServerAndBrowser(
+  measure: (browser: Browser, base: string) => Promise<void>,
+): Promise<void> {
+  const port = Number(process.env.TALVIO_BENCH_PORT ?? '18090');
+  const distDir = resolve(process.env.TALVIO_OUT_DIR ?? '.bench-dist');
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvio-bench-'));
+  const server = await startServer({ port, distDir, dataDir, log: () => undefined });
+  const browser = await launchBrowser();
+  try {
+    await measure(browser, server.url.replace(/\/?$/, '/'));
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Every JS and CSS file a load of `url` fetches, once `selector` is shown and the network idles. */
+export async function weigh(context: BrowserContext, url: string, selector: string) {
+  const page = await context.newPage();
+  const files = new Map<string, Buffer>();
+  const pending: Array<Promise<void>> = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    pending.push(
+      response.body().then(
+        (body) => void files.set(response.url(), body),
+        () => undefined,
+      ),
+    );
+  });
+  await page.goto(url);
+  await page.locator(selector).waitFor();
+  await page.waitForLoadState('networkidle');
+  await Promise.all(pending);
+  await page.close();
+  let raw = 0;
+  let gzip = 0;
+  for (const body of files.values()) {
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { raw, gzip, count: files.size };
+}
+
+export function reportWeight(page: string, weight: Awaited<ReturnType<typeof weigh>>): void {
+  console.log(
+    `JS+CSS loaded by the ${page}: ${weight.raw} bytes raw, ${weight.gzip} bytes gzip (${weight.count} files)`,
+  );
+}
+
+/** Makes every page of the context note when `selector` first enters it, from navigation start. */
+export async function stampWhenPresent(context: BrowserContext, selector: string): Promise<void> {
+  await context.addInitScript((wanted: string) => {
+    const w = window as unknown as { __presentAt?: number };
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector(wanted)) {
+        w.__presentAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+}
+
+/** Milliseconds from navigation to `selector` on a throttled load; the context must be stamped. */
+export async function timeToSelector(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator(selector).waitFor({ state: 'visible' });
+    return await page.evaluate(() => (window as unknown as { __presentAt: number }).__presentAt);
+  } finally {
+    await page.close();
+  }
+}
+
+export function reportTimes(target: string, times: number[]): void {
+  const f = (ms: number) => `${ms.toFixed(1)} ms`;
+  console.log(
+    `navigation to ${target}, CPU ${CPU_SLOWDOWN}× slower, ${times.length} loads: median ${f(median(times))} (min ${f(Math.min(...times))}, max ${f(Math.max(...times))})`,
+  );
+}
