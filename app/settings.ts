@@ -4,7 +4,7 @@
  */
 export const DEFAULTS = {
   /** TALVIO_URL_PROD: production server base, ends with "/". */
-  urlProduction: 'https://app.talvio.example/',
+  urlProduction: 'http://127.0.0.1:8080/',
   /** TALVIO_URL_DEV: development server base, ends with "/". */
   urlDeveloppement: 'http://127.0.0.1:8080/',
   /** TALVIO_DEV: "1" uses the development base, "0" the production base. */

@@ -1,6 +1,7 @@
 import './pointage.css';
 import { dayjs } from '../common/dates';
-import { createMap, type CreateMap } from '../platform/map';
+import { createMapDeferred } from '../platform/carteDifferee';
+import type { CreateMap } from '../platform/map';
 import { browserPosition, type PositionService } from '../platform/position';
 import { createScrollerSelect } from '../platform/scroller';
 import type { Params, Reply } from '../platform/request';
@@ -248,6 +249,6 @@ export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
 /** The clock screen's set-up over the browser's services. */
 export const setupPointage: SetupEcran = creerSetupPointage({
   position: browserPosition(),
-  creerCarte: createMap,
+  creerCarte: createMapDeferred,
   creerListe: createScrollerSelect,
 });

@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deferredMap } from './carteDifferee';
+import type { MapView } from './map';
+
+function recordingMap() {
+  const calls: string[] = [];
+  const view: MapView = {
+    show: (lat, lng, zoom) => void calls.push(`show ${lat} ${lng} ${zoom}`),
+    addMarker: (lat, lng) => void calls.push(`marker ${lat} ${lng}`),
+    circle: (lat, lng, r) => void calls.push(`circle ${lat} ${lng} ${r}`),
+    remove: () => void calls.push('remove'),
+  };
+  return { calls, createMap: vi.fn(() => view) };
+}
+
+describe('deferredMap', () => {
+  it('plays the calls made before the library loaded, in order', async () => {
+    const real = recordingMap();
+    const map = deferredMap(() => Promise.resolve(real))(document.createElement('div'), {
+      tileUrl: '',
+      key: '',
+    });
+    map.show(48.85, 2.35, 15);
+    map.addMarker(48.85, 2.35);
+    expect(real.calls).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    map.addMarker(1, 2);
+    expect(real.calls).toEqual(['show 48.85 2.35 15', 'marker 48.85 2.35', 'marker 1 2']);
+  });
+
+  it('draws nothing once removed before the library arrived', async () => {
+    const real = recordingMap();
+    const map = deferredMap(() => Promise.resolve(real))(document.createElement('div'), {
+      tileUrl: '',
+      key: '',
+    });
+    map.show(1, 2);
+    map.remove();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(real.createMap).not.toHaveBeenCalled();
+  });
+
+  it('keeps the screen going when the library cannot load', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const map = deferredMap(() => Promise.reject(new Error('offline')))(
+      document.createElement('div'),
+      { tileUrl: '', key: '' },
+    );
+    expect(() => map.show(1, 2)).not.toThrow();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(error).toHaveBeenCalled();
+  });
+});
