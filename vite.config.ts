@@ -26,7 +26,7 @@ function iconSprite(): Plugin {
   const sprite = buildIconSprite();
   return {
     name: 'talvio-icon-sprite',
-    transformIndexHtml: (html) => html.replace('<body>', `<body>${sprite}`),
+    transformIndexHtml: (html) => html.replace(/<body\b[^>]*>/, (tag) => `${tag}${sprite}`),
   };
 }
 

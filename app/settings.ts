@@ -21,6 +21,8 @@ export const DEFAULTS = {
   urlVelmo: 'http://127.0.0.1:8080/',
   /** TALVIO_URL_PRODUIT: the product's web address. */
   urlProduit: 'https://www.talvio.example/',
+  /** TALVIO_ANALYTICS_ID: account of the recap page's page-view counter; empty loads nothing. */
+  compteAnalytics: '',
 } as const;
 
 export const VERSION_APPLICATION = '4.0.15';
@@ -51,6 +53,7 @@ export function loadSettings(env: Env = readEnv()) {
     urlTuiles: pick(env, 'TALVIO_TILE_URL', DEFAULTS.urlTuiles),
     urlVelmo: pick(env, 'TALVIO_URL_VELMO', DEFAULTS.urlVelmo),
     urlProduit: pick(env, 'TALVIO_URL_PRODUIT', DEFAULTS.urlProduit),
+    compteAnalytics: pick(env, 'TALVIO_ANALYTICS_ID', DEFAULTS.compteAnalytics),
   };
 }
 

@@ -24,6 +24,18 @@ export const ICONS = [
   'chevron-down',
   'map-pin',
   'clock',
+  'flag',
+  'pause',
+  'history',
+  'x',
+  'circle-play',
+  'circle-stop',
+  'hourglass',
+  'message-square',
+  'pencil',
+  'layout-grid',
+  'mail',
+  'chart-pie',
 ] as const;
 
 const require = createRequire(import.meta.url);

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from './app.ts';
+import { MAX_URL_LENGTH, startServer } from './app.ts';
 import { CLE, CODE_MARIE, startTestServer, type TestServer } from './testServer.ts';
 
 let server: TestServer;
@@ -48,12 +48,19 @@ describe('script replies', () => {
   });
 
   it('answers 414 to an overlong address and 413 to an overlarge body', async () => {
-    expect((await fetch(`${server.url}appli/api/pointage.php?c=${'x'.repeat(9000)}`)).status).toBe(414); // prettier-ignore
+    const overlong = `${server.url}appli/api/pointage.php?c=${'x'.repeat(MAX_URL_LENGTH)}`;
+    expect((await fetch(overlong)).status).toBe(414);
     const res = await fetch(`${server.url}appli/api/pointage.php`, {
       method: 'POST',
       body: 'x'.repeat(2 * 1024 * 1024),
     });
     expect(res.status).toBe(413);
+  });
+  it('takes a day store of a heavy offline day in the query string', async () => {
+    const store = encodeURIComponent('s:5:"é";'.repeat(8000));
+    const res = await fetch(`${server.url}appli/api/pointage.php?TblInfoJournee=${store}`);
+    expect(res.status).not.toBe(414);
+    expect(res.status).not.toBe(431);
   });
 });
 

@@ -12,7 +12,7 @@ import { resolveLocale } from './locale.ts';
 import { SCRIPTS } from './scripts/index.ts';
 
 /** Longest request line target accepted (query string included). */
-export const MAX_URL_LENGTH = 8 * 1024;
+export const MAX_URL_LENGTH = 512 * 1024;
 /** Largest request body accepted. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -89,7 +89,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return serveStatic(distDir, rawPath);
     }
     if (method !== 'GET' && method !== 'POST') return text(405, 'Method not allowed\n');
-    const body = await readBody(req, MAX_BODY_BYTES);
+    // A script may take a larger body (the receipt upload) or answer its callback unwrapped.
+    const own = handler as { maxBodyBytes?: number; replyUnwrapped?: boolean };
+    const body = await readBody(req, own.maxBodyBytes ?? MAX_BODY_BYTES);
     const params = new URLSearchParams(query);
     const contentType = req.headers['content-type'] ?? '';
     if (method === 'POST' && contentType.startsWith('application/x-www-form-urlencoded')) {
@@ -98,7 +100,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
     }
     const callback = params.get('jsoncallback');
-    if (callback !== null && !isCallbackName(callback)) return badRequest();
+    if (callback !== null && !own.replyUnwrapped && !isCallbackName(callback)) return badRequest();
     const reply = await handler(
       { method, params, locale: resolveLocale(params.get('locale')), body, contentType },
       ctx,
@@ -138,7 +140,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.end(req.method === 'HEAD' ? undefined : reply.body);
   }
 
-  const server = http.createServer((req, res) => void handle(req, res));
+  // The day-store synchronisation carries the whole store in its query string.
+  const server = http.createServer(
+    { maxHeaderSize: MAX_URL_LENGTH + 16 * 1024 },
+    (req, res) => void handle(req, res),
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

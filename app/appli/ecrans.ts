@@ -1,5 +1,12 @@
 import { setupAccueil } from './accueil';
+import { setupCongeDemande } from './congeDemande';
+import { setupCongeHistorique } from './congeHistorique';
+import { setupCongeSolde } from './congeSolde';
 import type { SetupEcran } from './ecran';
+import { setupGestiondeprojet } from './gestiondeprojet';
+import { setupNotedefrais } from './notedefrais';
+import { setupMesPointages } from './mesPointages';
+import { setupParametre } from './parametre';
 import { setupPointage } from './pointage';
 
 /** The shell's screens, in the order of their containers; each is also its fragment's name. */
@@ -22,4 +29,11 @@ export const NOMS_ECRANS = [
 export const ECRANS: Readonly<Partial<Record<string, SetupEcran>>> = {
   accueil: setupAccueil,
   pointage: setupPointage,
+  mes_pointages: setupMesPointages,
+  congeDemande: setupCongeDemande,
+  congeSolde: setupCongeSolde,
+  congeHistorique: setupCongeHistorique,
+  parametre: setupParametre,
+  notedefraisAjouter: setupNotedefrais,
+  gestiondeprojetAjouter: setupGestiondeprojet,
 };

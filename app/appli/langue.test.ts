@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../platform/store';
-import { changerLangue } from './langue';
+import { fakeContexte } from './contexte.fakes';
+import { changerLangue, creerRelectureLangue } from './langue';
+import type { Outils } from './outils';
+import { trad } from './traduction';
 
 describe('language switch', () => {
   it.each([
@@ -28,5 +31,35 @@ describe('language switch', () => {
     changerLangue(ctx, 'es_ES', r, relecture);
     expect(relecture).not.toHaveBeenCalled();
     expect(ctx.reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('settings re-read', () => {
+  it('shows the communication error when the request cannot even start, and still loads the file', async () => {
+    const store = memoryStore({ traductions: '{"communication_impossible_avec_le_serveur":"KO"}' });
+    const popup = vi.fn();
+    const parcourir = vi.fn();
+    const ctx = fakeContexte({
+      store,
+      request: () => {
+        throw new Error('no requester');
+      },
+      loadText: () => Promise.resolve('{"parametres":"Settings"}'),
+    });
+    const outils = {
+      popup,
+      trad: (key: string) => trad(store, key),
+      parcourirDOMPourToutTraduire: parcourir,
+    } as unknown as Outils;
+    const navigate = vi.fn();
+    const relire = creerRelectureLangue({ ctx, outils, navigate }).pour(() => true);
+    changerLangue(ctx, 'en_US', 1, relire);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(popup).toHaveBeenCalledWith('KO', 'erreur', 2800);
+    expect(store.get('traductions')).toBe('{"parametres":"Settings"}');
+    expect(parcourir).toHaveBeenCalledOnce();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(ctx.reload).not.toHaveBeenCalled();
   });
 });

@@ -180,7 +180,8 @@ describe('shell', () => {
     });
 
     it('leaves the container empty when the fragment cannot load', async () => {
-      const { shell } = await demarrer();
+      const { shell, fragments } = await demarrer();
+      fragments.set('page/mes_pointages.html', Promise.reject(new Error('HTTP 404')));
       shell.navigate('mes_pointages');
       await vi.advanceTimersByTimeAsync(0);
       expect(visibles()).toEqual(['mes_pointages']);

@@ -30,6 +30,27 @@ export interface PhoneBridge {
   onBackButton(listener: () => void): void;
   /** The phone's secure storage; absent in a browser, where the vault encrypts its own. */
   secureStorage?: SecureStorage;
+  /** The phone's camera or photo album; resolves with the picture's local file address. */
+  getPicture?(options: PictureOptions): Promise<string>;
+  /** The phone's multipart file upload; rejects with the transfer's error code. */
+  uploadFile?(fileAddress: string, url: string, options: UploadOptions): Promise<void>;
+}
+
+/** What the camera is asked for. */
+export interface PictureOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  source: 'camera' | 'album';
+  /** A camera picture is also kept in the phone's photo album. */
+  saveToPhotoAlbum: boolean;
+}
+
+/** How a local file goes up: one multipart part, sent whole. */
+export interface UploadOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  chunkedMode: boolean;
 }
 
 /** Name under which a native host (or a browser test) installs its bridge before the page runs. */
@@ -112,6 +133,8 @@ export function getPhoneBridge(win: Window = window): PhoneBridge {
     scanQRCode: () => host.scanQRCode(),
     onDeviceReady: (listener) => host.onDeviceReady(listener),
     onBackButton: (listener) => host.onBackButton(listener),
+    ...(host.getPicture ? { getPicture: host.getPicture.bind(host) } : {}),
+    ...(host.uploadFile ? { uploadFile: host.uploadFile.bind(host) } : {}),
   };
 }
 

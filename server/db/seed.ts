@@ -158,9 +158,47 @@ function demoUsers(marieCode: string): DemoUser[] {
       geolocalisation: 0,
       champs: {
         velmo_message_repos: 'Attention : vous travaillez pendant votre période de repos.',
+        // recovery hours of kind 089 that the recovery message offers
+        velmo_heures_recup089: '2',
       },
     },
   ];
+}
+
+/** The first client's planned day of a demo user: orders, planned periods, reinforcement staff. */
+function seedJourneeOstrova(db: Database, utilisateurId: number): void {
+  const commande = db.prepare(
+    'INSERT INTO ostrova_commande (utilisateur_id, libelle, rang) VALUES (?, ?, ?)',
+  );
+  ['Cmd 1042 – Livraison Écully', 'Cmd 1043 – Préparation quai 2', 'Cmd 1044 – Inventaire'].forEach(
+    (libelle, rang) => commande.run(utilisateurId, libelle, rang),
+  );
+  const planning = db.prepare(
+    'INSERT INTO ostrova_planning (utilisateur_id, rang, debut, fin) VALUES (?, ?, ?, ?)',
+  );
+  planning.run(utilisateurId, 1, '08:00', '12:00');
+  planning.run(utilisateurId, 2, '13:30', '17:00');
+  const renfort = db.prepare(
+    'INSERT INTO ostrova_renfort (utilisateur_id, nom, rang) VALUES (?, ?, ?)',
+  );
+  ['Léo Bernard', 'Inès Moreau'].forEach((nom, rang) => renfort.run(utilisateurId, nom, rang));
+  db.prepare(
+    'INSERT INTO ostrova_journee_type (utilisateur_id, id_projet, num_presence) VALUES (?, ?, ?)',
+  ).run(utilisateurId, '7', '1');
+}
+
+/** Days earned on each leave counter, in the counters' order: paid leave, RTT, unpaid. */
+const DROITS_CONGE = [25, 10, 0];
+
+/** A demo user's earned days on the company's leave counters; no leave is booked yet. */
+function seedDroitsConge(db: Database, utilisateurId: number, societeId: number): void {
+  const compteurs = db
+    .prepare('SELECT id FROM compteur_conge WHERE societe_id = ? ORDER BY rang, id')
+    .all(societeId) as Array<{ id: number }>;
+  const droit = db.prepare(
+    'INSERT INTO conge_droit (utilisateur_id, compteur_id, acquis) VALUES (?, ?, ?)',
+  );
+  compteurs.forEach((c, i) => droit.run(utilisateurId, c.id, DROITS_CONGE[i] ?? 0));
 }
 
 /**
@@ -248,6 +286,8 @@ export async function seedDemo(db: Database, marieCode: string): Promise<void> {
       ).lastInsertRowid;
       for (const [champ, valeur] of Object.entries(u.champs ?? {}))
         insertChamp.run(id, champ, valeur);
+      if (u.lien === './pointage_ostrova.html') seedJourneeOstrova(db, Number(id));
+      seedDroitsConge(db, Number(id), societeId);
     });
   })();
 }

@@ -1,0 +1,184 @@
+import type { PhoneBridge, PictureOptions, UploadOptions } from './bridge';
+
+export type PictureSource = 'camera' | 'album';
+
+/** An upload that did not succeed, with the transfer's error code. */
+export class UploadError extends Error {
+  override name = 'UploadError';
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Transfer error codes, as the phone's file upload reports them. */
+export const FILE_NOT_FOUND_ERR = 1;
+export const CONNECTION_ERR = 3;
+
+/** The camera and the receipt upload, on a phone or in a browser. */
+export interface Camera {
+  /** Resolves with the picture's local file address; rejects with the service's message. */
+  getPicture(source: PictureSource, quality: number): Promise<string>;
+  /**
+   * Sends the file at the address as the one multipart part `file`, typed image/jpeg, under its
+   * address's last segment; rejects with an UploadError.
+   */
+  upload(fileAddress: string, url: string): Promise<void>;
+}
+
+/** The file name an upload carries: what follows the address's last "/". */
+export function dernierSegment(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+function uploadOptions(fileAddress: string): UploadOptions {
+  return {
+    fileKey: 'file',
+    fileName: dernierSegment(fileAddress),
+    mimeType: 'image/jpeg',
+    chunkedMode: false,
+  };
+}
+
+/** The phone's camera and file upload, reached through the bridge. */
+export function phoneCamera(
+  bridge: Required<Pick<PhoneBridge, 'getPicture' | 'uploadFile'>>,
+): Camera {
+  return {
+    getPicture: (source, quality) => {
+      const options: PictureOptions = { quality, source, saveToPhotoAlbum: source === 'camera' };
+      return bridge.getPicture(options);
+    },
+    upload: async (fileAddress, url) => {
+      try {
+        await bridge.uploadFile(fileAddress, url, uploadOptions(fileAddress));
+      } catch (err) {
+        if (err instanceof UploadError) throw err;
+        const code = (err as { code?: unknown } | null)?.code;
+        throw new UploadError(
+          typeof code === 'number' ? code : CONNECTION_ERR,
+          err instanceof Error ? err.message : String(err),
+        );
+      }
+    },
+  };
+}
+
+export interface BrowserCameraDeps {
+  fetch?: typeof fetch;
+  setTimeout?: (fn: () => void, ms: number) => number;
+  clearTimeout?: (id: number | undefined) => void;
+  /** Milliseconds before an upload counts as failed. */
+  timeoutMs?: number;
+}
+
+/**
+ * The camera off a phone: a file input (with the device camera preferred for "camera"); the
+ * picture's address is an object URL of the chosen file. Uploads go with fetch and FormData.
+ */
+export function browserCamera(win: Window = window, deps: BrowserCameraDeps = {}): Camera {
+  const doFetch = deps.fetch ?? win.fetch.bind(win);
+  const setTimer = deps.setTimeout ?? ((fn, ms) => win.setTimeout(fn, ms));
+  const clearTimer = deps.clearTimeout ?? ((id) => win.clearTimeout(id));
+  const files = new Map<string, Blob>();
+
+  return {
+    getPicture: (source) =>
+      new Promise<string>((resolve, reject) => {
+        const doc = win.document;
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/jpeg,image/*';
+        if (source === 'camera') input.setAttribute('capture', 'environment');
+        input.hidden = true;
+        input.className = 'camera-fichier';
+        const done = () => input.remove();
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          done();
+          if (!file) {
+            reject(new Error('No image selected'));
+            return;
+          }
+          const address = (win as Window & typeof globalThis).URL.createObjectURL(file);
+          files.set(address, file);
+          resolve(address);
+        });
+        input.addEventListener('cancel', () => {
+          done();
+          reject(new Error('Selection cancelled.'));
+        });
+        doc.body.append(input);
+        input.click();
+      }),
+    upload: async (fileAddress, url) => {
+      const file = files.get(fileAddress);
+      if (!file) throw new UploadError(FILE_NOT_FOUND_ERR, `no file at ${fileAddress}`);
+      const form = new FormData();
+      const name = dernierSegment(fileAddress);
+      form.append('file', new File([file], name, { type: 'image/jpeg' }), name);
+      const controller = new AbortController();
+      const timer = setTimer(() => controller.abort(), deps.timeoutMs ?? 60000);
+      try {
+        const response = await doFetch(url, {
+          method: 'POST',
+          body: form,
+          signal: controller.signal,
+        });
+        if (!response.ok) {
+          throw new UploadError(CONNECTION_ERR, `HTTP status ${response.status}`);
+        }
+      } catch (err) {
+        if (err instanceof UploadError) throw err;
+        throw new UploadError(CONNECTION_ERR, `network error: ${String(err)}`);
+      } finally {
+        clearTimer(timer);
+      }
+    },
+  };
+}
+
+/** The page's camera: the phone's when the bridge offers both services, else the browser's. */
+export function getCamera(bridge: PhoneBridge, win: Window = window): Camera {
+  if (typeof bridge.getPicture === 'function' && typeof bridge.uploadFile === 'function') {
+    return phoneCamera({
+      getPicture: bridge.getPicture.bind(bridge),
+      uploadFile: bridge.uploadFile.bind(bridge),
+    });
+  }
+  return browserCamera(win);
+}
+
+/** A camera for tests: pictures and upload outcomes are queued by the test, uploads recorded. */
+export function fakeCamera() {
+  const pictures: Array<string | Error> = [];
+  const outcomes: Array<number | 'ok'> = [];
+  const requests: Array<{ source: PictureSource; quality: number }> = [];
+  const uploads: Array<{ fileAddress: string; url: string }> = [];
+  const camera: Camera & {
+    pictures: typeof pictures;
+    outcomes: typeof outcomes;
+    requests: typeof requests;
+    uploads: typeof uploads;
+  } = {
+    pictures,
+    outcomes,
+    requests,
+    uploads,
+    getPicture: (source, quality) => {
+      requests.push({ source, quality });
+      const next = pictures.shift() ?? new Error('Camera cancelled.');
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    },
+    upload: (fileAddress, url) => {
+      uploads.push({ fileAddress, url });
+      const outcome = outcomes.shift() ?? 'ok';
+      return outcome === 'ok'
+        ? Promise.resolve()
+        : Promise.reject(new UploadError(outcome, 'upload failed'));
+    },
+  };
+  return camera;
+}

@@ -1,0 +1,56 @@
+/** The display steps the page's operations share: fragments, progress block, queue, dialogs. */
+import { banniere, boutonsSuivants } from './boutons';
+import { VIE_JOURS } from './fileHorsLigne';
+import type { Elements, PageVelmo } from './page';
+
+export const ENREGISTREMENT =
+  '<p class="message kit-block--light velmo-translucide">' +
+  '<svg class="icon" aria-hidden="true"><use href="#i-hourglass"/></svg> Enregistrement en cours...</p>';
+
+export const TEXTE_RESEAU_POINTAGE =
+  'Impossible de contacter le serveur VARNELO. <br/>Merci de vérifier votre réseau data (3G/WiFi). <br/>Nouvel essai dans quelques secondes.';
+export const TEXTE_RESEAU_RECUP =
+  'Impossible de contacter le serveur VARNELO. <br/>Merci de vérifier votre réseau data (3G/WiFi).';
+
+export type Affichage = ReturnType<typeof creerAffichage>;
+
+export function creerAffichage(page: PageVelmo, el: Elements) {
+  const inserer = (cible: HTMLElement, html: string) => {
+    cible.innerHTML = html;
+    page.kit.styleFragment(cible);
+  };
+
+  return {
+    inserer,
+    /** Shows the server's two fragments. */
+    fragments: (divPointage: string, divMessage: string) => {
+      inserer(el.boutons, divPointage);
+      inserer(el.message, divMessage);
+    },
+    /** Shows and keeps the server's two fragments, as an accepted clocking or request does. */
+    fragmentsGardes: (divPointage: string, divMessage: string) => {
+      inserer(el.boutons, divPointage);
+      inserer(el.message, divMessage);
+      page.cookies.set('velmo_div_pointage', divPointage, VIE_JOURS);
+      page.cookies.set('velmo_div_message', divMessage, VIE_JOURS);
+    },
+    /** Folds the progress block, then unfolds the buttons block. */
+    finEnregistrement: () => {
+      page.kit.fold(el.progression, 400, () => page.kit.unfold(el.boutons, 400));
+    },
+    /** The queue on screen: recovery message folded and emptied, banner and next buttons. */
+    file: (k: number, entreeSortie: number, type: number) => {
+      page.kit.fold(el.message, 300);
+      el.message.innerHTML = '';
+      page.kit.fold(el.progression, 400, () => {
+        inserer(el.progression, banniere(page.kit, k));
+        inserer(el.boutons, boutonsSuivants(entreeSortie, type));
+        page.kit.unfold(el.progression, 400, () => page.kit.unfold(el.boutons, 400));
+      });
+    },
+    /** A modal dialog: content centred on no background, one green centred button that closes it. */
+    dialogue: (html: string, bouton: 'Fermer' | 'OK') => {
+      page.kit.modal({ html, plain: true, buttons: [{ label: bouton, colour: 'green' }] });
+    },
+  };
+}

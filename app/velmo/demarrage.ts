@@ -1,0 +1,72 @@
+/** The page's start, the hand-over of the personal code from the sign-in, and the sign-out. */
+import { VIE_JOURS, texteFile } from './fileHorsLigne';
+import type { Elements, PageVelmo } from './page';
+import { afficherUtilisateur } from './rafraichissement';
+
+export const PREMIER_REFRESH_MS = 1000;
+
+/**
+ * Takes into the cookie store the personal code that the sign-in left in the local store, the
+ * last sign-in winning. The sign-out empties both, so a code found here always comes from a sign-in
+ * made since, and the two pages cannot send the user back and forth.
+ */
+export function prendreCodeDeConnexion(page: Pick<PageVelmo, 'cookies' | 'localStore'>): void {
+  const code = page.localStore?.get('QRcode') ?? null;
+  if (code === null || code === '') return;
+  if (page.cookies.get('QRcode') !== code) page.cookies.set('QRcode', code, VIE_JOURS);
+}
+
+export function creerDemarrage(
+  page: PageVelmo,
+  el: Elements,
+  ops: { load_offline(): void; demarrerHorloge(): void; armer(ms: number): void },
+) {
+  const document_ready = () => {
+    try {
+      prendreCodeDeConnexion(page);
+    } catch (err) {
+      page.log(`velmo: personal code not taken over: ${String(err)}`);
+    }
+    try {
+      const code = page.cookies.get('QRcode');
+      if (code !== null && code !== '') {
+        page.bridge.captureBackButton(() => undefined);
+        const lu = (cle: string) => page.cookies.get(cle) ?? '';
+        afficherUtilisateur(page, el, {
+          Date: lu('Date'),
+          Heure: lu('Heure'),
+          Timezone: page.cookies.get('Timezone') ?? 'Europe/Paris',
+          Nom: lu('Nom'),
+          Prenom: lu('Prenom'),
+          Photo: lu('Photo'),
+        });
+        el.boutons.innerHTML = lu('velmo_div_pointage');
+        el.message.innerHTML = lu('velmo_div_message');
+        page.kit.styleFragment(el.boutons);
+        page.kit.styleFragment(el.message);
+        if (texteFile(page.cookies) !== null) ops.load_offline();
+      }
+    } catch (err) {
+      page.log(`velmo: start display cut short: ${String(err)}`);
+    }
+    ops.demarrerHorloge();
+    ops.armer(PREMIER_REFRESH_MS);
+  };
+
+  const deconnexion = () => {
+    const quitter = () => page.openPage('index.html');
+    try {
+      page.cookies.set('QRcode', '', VIE_JOURS);
+      page.cookies.set('TimeSessionEND', '0', VIE_JOURS);
+      // Without this the sign-in page would sign in again at once and open this page again.
+      page.localStore?.set('QRcode', '');
+    } catch (err) {
+      page.log(`velmo: sign-out not fully written: ${String(err)}`);
+    }
+    Promise.all([page.cookies.flush(), page.localStore?.flush()])
+      .catch((err: unknown) => page.log(`velmo: sign-out not fully written: ${String(err)}`))
+      .finally(quitter);
+  };
+
+  return { document_ready, deconnexion };
+}

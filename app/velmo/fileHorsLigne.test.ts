@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { memoryCookieStore } from '../platform/bridgeVelmo';
+import {
+  ajouterPointage,
+  FileIllisible,
+  lireFile,
+  lireTexteFile,
+  mettreDeCoteFile,
+  nombreStocke,
+} from './fileHorsLigne';
+
+const P = {
+  QRcode: 'abc',
+  Date: '05/01/2015',
+  Heure: '08:05:30',
+  EntreeSortie: 1,
+  TypeIntervention: 2,
+};
+
+describe('offline queue store', () => {
+  it('writes a first clocking in the format the server reads', () => {
+    const cookies = memoryCookieStore();
+    ajouterPointage(cookies, P);
+    expect(cookies.get('TblOfflineData')).toBe(
+      'a:2:{s:10:"NbPointage";i:1;s:11:"TblPointage";a:1:{i:1;a:5:{s:6:"QRcode";s:3:"abc";' +
+        's:4:"Date";s:10:"05/01/2015";s:5:"Heure";s:8:"08:05:30";s:12:"EntreeSortie";i:1;s:16:"TypeIntervention";i:2;}}}',
+    );
+  });
+
+  it('appends clockings in order and keeps the kinds read', () => {
+    const cookies = memoryCookieStore({
+      TblOfflineData:
+        'a:2:{s:10:"NbPointage";i:1;s:11:"TblPointage";a:1:{i:1;a:5:{s:6:"QRcode";s:1:"x";s:4:"Date";s:10:"04/01/2015";s:5:"Heure";s:8:"17:00:00";s:12:"EntreeSortie";s:1:"3";s:16:"TypeIntervention";i:1;}}}',
+    });
+    const file = ajouterPointage(cookies, P);
+    expect(file.pointages.map((p) => [p.QRcode, p.EntreeSortie])).toEqual([
+      ['x', 3],
+      ['abc', 1],
+    ]);
+    expect(cookies.get('TblOfflineData')).toContain('s:12:"EntreeSortie";s:1:"3";');
+    expect(nombreStocke(cookies)).toBe(2);
+  });
+
+  it.each([
+    ['not the format', 'bonjour'],
+    ['no TblPointage', 'a:1:{s:10:"NbPointage";i:1;}'],
+    ['a count that does not match', 'a:2:{s:10:"NbPointage";i:2;s:11:"TblPointage";a:0:{}}'],
+    ['a clocking without codes', 'a:2:{s:10:"NbPointage";i:1;s:11:"TblPointage";a:1:{i:1;a:0:{}}}'],
+  ])('refuses a queue with %s', (_, texte) => {
+    expect(() => lireTexteFile(texte)).toThrow(FileIllisible);
+  });
+
+  it('reads an absent or empty queue as empty', () => {
+    expect(lireFile(memoryCookieStore())).toBeNull();
+    expect(lireFile(memoryCookieStore({ TblOfflineData: '' }))).toBeNull();
+  });
+
+  it('keeps every unreadable queue aside when it empties it', () => {
+    const cookies = memoryCookieStore({ TblOfflineData: 'abîmé 1' });
+    mettreDeCoteFile(cookies);
+    cookies.set('TblOfflineData', 'abîmé 2', 90);
+    mettreDeCoteFile(cookies);
+    expect(cookies.get('TblOfflineData')).toBe('');
+    expect(JSON.parse(cookies.get('TblOfflineDataIllisible')!)).toEqual(['abîmé 1', 'abîmé 2']);
+  });
+});

@@ -1,0 +1,56 @@
+/** The clock display: the phone's date in words and its time, ticking every second. */
+import { zeroFill } from '../common/zeroFill';
+import type { Elements, Minuteurs } from './page';
+
+const JOURS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];
+const MOIS = [
+  'janvier',
+  'février',
+  'mars',
+  'avril',
+  'mai',
+  'juin',
+  'juillet',
+  'août',
+  'septembre',
+  'octobre',
+  'novembre',
+  'décembre',
+];
+
+export const TICK_MS = 1000;
+export const TICK_APRES_ECHEC_MS = 5000;
+
+/** @example texteDate(new Date(2015, 0, 5)) //=> "Lundi 5 janvier 2015" */
+export function texteDate(d: Date): string {
+  return `${JOURS[d.getDay()]} ${d.getDate()} ${MOIS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+/** @example texteHeure(new Date(2015, 0, 5, 8, 5, 30)) //=> "08:05" */
+export function texteHeure(d: Date): string {
+  return `${zeroFill(d.getHours())}:${zeroFill(d.getMinutes())}`;
+}
+
+/** Starts the one chain of ticks; returns the tick itself (`refresh_date_heure`). */
+export function demarrerHorloge(
+  el: Pick<Elements, 'date' | 'heure'>,
+  timers: Minuteurs,
+  now: () => Date,
+): () => void {
+  let id: number | undefined;
+  // A tick run from outside the chain takes the chain's place, so one chain ticks.
+  const refresh_date_heure = () => {
+    timers.clearTimeout(id);
+    let prochain = TICK_MS;
+    try {
+      const d = now();
+      el.date.textContent = texteDate(d);
+      el.heure.textContent = texteHeure(d);
+    } catch {
+      prochain = TICK_APRES_ECHEC_MS;
+    }
+    id = timers.setTimeout(refresh_date_heure, prochain);
+  };
+  refresh_date_heure();
+  return refresh_date_heure;
+}

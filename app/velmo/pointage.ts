@@ -1,0 +1,121 @@
+/** Clockings of interventions: online while the queue is empty, else into the offline queue. */
+import { zeroFill } from '../common/zeroFill';
+import { ENREGISTREMENT, TEXTE_RESEAU_POINTAGE, type Affichage } from './affichage';
+import {
+  ajouterPointage,
+  FileIllisible,
+  lireFile,
+  mettreDeCoteFile,
+  texteFile,
+  type FileHorsLigne,
+} from './fileHorsLigne';
+import type { Minuterie } from './minuterie';
+import type { Elements, PageVelmo } from './page';
+import { estAccepte, fragment, type Requetes } from './requetes';
+
+export const APRES_MISE_EN_FILE_MS = 5000;
+
+/** The phone's date and time as a clocking carries them: "05/01/2015" and "08:05:30". */
+export function momentPointage(d: Date): { date: string; heure: string } {
+  return {
+    date: `${zeroFill(d.getDate())}/${zeroFill(d.getMonth() + 1)}/${d.getFullYear()}`,
+    heure: `${zeroFill(d.getHours())}:${zeroFill(d.getMinutes())}:${zeroFill(d.getSeconds())}`,
+  };
+}
+
+export interface Pointage {
+  envoyer_pointage: (entreeSortie: number, typeIntervention: number) => void;
+  save_pointage_offline: (
+    entreeSortie: number,
+    typeIntervention: number,
+    date: string,
+    heure: string,
+  ) => void;
+  load_offline: () => void;
+}
+
+export function creerPointage(
+  page: PageVelmo,
+  el: Elements,
+  aff: Affichage,
+  req: Requetes,
+  minuterie: Minuterie,
+): Pointage {
+  const codeStocke = () => page.cookies.get('QRcode') ?? '';
+
+  /** The queue as stored, an unreadable one being moved aside first so nothing is lost. */
+  const fileLisible = (): FileHorsLigne | null => {
+    try {
+      return lireFile(page.cookies);
+    } catch (err) {
+      if (!(err instanceof FileIllisible)) throw err;
+      page.log(`velmo: unreadable offline queue kept aside: ${err.message}`);
+      mettreDeCoteFile(page.cookies);
+      return null;
+    }
+  };
+
+  /** The signed-in user's queued clockings: their count and the last one. */
+  const duUtilisateur = (file: FileHorsLigne) => {
+    const code = codeStocke();
+    const siens = file.pointages.filter((p) => p.QRcode === code);
+    return { k: siens.length, dernier: siens[siens.length - 1] };
+  };
+
+  const save_pointage_offline = (
+    entreeSortie: number,
+    type: number,
+    date: string,
+    heure: string,
+  ) => {
+    fileLisible();
+    const file = ajouterPointage(page.cookies, {
+      QRcode: codeStocke(),
+      Date: date,
+      Heure: heure,
+      EntreeSortie: Number(entreeSortie),
+      TypeIntervention: Number(type),
+    });
+    aff.file(duUtilisateur(file).k, Number(entreeSortie), Number(type));
+    minuterie.armer(APRES_MISE_EN_FILE_MS);
+  };
+
+  const envoyer_pointage = (entreeSortie: number, type: number) => {
+    const { date, heure } = momentPointage(page.now());
+    if (texteFile(page.cookies) !== null && fileLisible() !== null) {
+      save_pointage_offline(entreeSortie, type, date, heure);
+      return;
+    }
+    const mettreEnFile = () => save_pointage_offline(entreeSortie, type, date, heure);
+    page.kit.fold(el.boutons, 400, () => {
+      aff.inserer(el.progression, ENREGISTREMENT);
+      page.kit.unfold(el.progression, 400, () => {
+        req.fixerDelai();
+        req.pointer(codeStocke(), entreeSortie, type, date, heure).then(
+          (reply) => {
+            if (estAccepte(reply)) {
+              aff.fragmentsGardes(fragment(reply.div_pointage), fragment(reply.div_message));
+              aff.finEnregistrement();
+              return;
+            }
+            mettreEnFile();
+            aff.dialogue(fragment(reply.MsgReponse), 'Fermer');
+          },
+          () => {
+            mettreEnFile();
+            aff.dialogue(TEXTE_RESEAU_POINTAGE, 'OK');
+          },
+        );
+      });
+    });
+  };
+
+  const load_offline = () => {
+    const file = fileLisible();
+    if (file === null) return;
+    const { k, dernier } = duUtilisateur(file);
+    if (k > 0 && dernier) aff.file(k, dernier.EntreeSortie, dernier.TypeIntervention);
+  };
+
+  return { envoyer_pointage, save_pointage_offline, load_offline };
+}

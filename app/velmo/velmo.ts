@@ -1,0 +1,66 @@
+/** Wires the second client's page: its operations, as the markup and the server's fragments call them. */
+import { creerAffichage } from './affichage';
+import { creerDemarrage } from './demarrage';
+import { creerEnvoiFile } from './envoiFile';
+import { demarrerHorloge } from './horloge';
+import { creerMinuterie } from './minuterie';
+import { elements, type PageVelmo } from './page';
+import { creerPointage } from './pointage';
+import { creerRafraichissement } from './rafraichissement';
+import { creerRecuperation } from './recuperation';
+import { creerRequetes } from './requetes';
+
+export interface OperationsVelmo {
+  document_ready: () => void;
+  page_refresh: () => void;
+  refresh_date_heure: () => void;
+  deconnexion: () => void;
+  envoyer_pointage: (entreeSortie: number, typeIntervention: number) => void;
+  save_pointage_offline: (
+    entreeSortie: number,
+    typeIntervention: number,
+    date: string,
+    heure: string,
+  ) => void;
+  load_offline: () => void;
+  clic_recup_demande: () => void;
+  clic_recup_annuler: () => void;
+  clic_recup_travail: () => void;
+}
+
+export function creerPageVelmo(page: PageVelmo): OperationsVelmo {
+  const el = elements(page.doc);
+  page.kit.initPage(page.doc);
+  const aff = creerAffichage(page, el);
+  const req = creerRequetes(page);
+  let passe = () => {};
+  const minuterie = creerMinuterie(page.timers, () => passe());
+  const envoi = creerEnvoiFile(page, el, aff, req, minuterie);
+  const { page_refresh } = creerRafraichissement(page, el, aff, req, envoi.envoyer, minuterie);
+  passe = page_refresh;
+  const pointage = creerPointage(page, el, aff, req, minuterie);
+  const recup = creerRecuperation(page, el, aff, req);
+  let tick: (() => void) | null = null;
+  const horloge = () => {
+    tick ??= demarrerHorloge(el, page.timers, page.now);
+  };
+  const { document_ready, deconnexion } = creerDemarrage(page, el, {
+    load_offline: pointage.load_offline,
+    demarrerHorloge: horloge,
+    armer: (ms) => minuterie.armer(ms),
+  });
+  el.photo.addEventListener('click', () => page_refresh());
+  return {
+    document_ready,
+    page_refresh,
+    refresh_date_heure: () => (tick ? tick() : horloge()),
+    deconnexion,
+    ...pointage,
+    ...recup,
+  };
+}
+
+/** Puts the operations on the window under their names, for the markup and the server's fragments. */
+export function exposerPageVelmo(win: Window, ops: OperationsVelmo): void {
+  Object.assign(win, ops);
+}

@@ -1,0 +1,118 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BASE_URL, fillSignIn, openSignIn } from './browser';
+import { phoneContexts } from './phoneContexts';
+
+const CODE_OLGA = '5b3f1c5bedee172cb9c80b28117bba1d';
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+const contexts = phoneContexts();
+let context: BrowserContext;
+
+async function nouveauContexte(): Promise<void> {
+  context = await contexts.open({ permissions: ['geolocation'], geolocation: PARIS });
+  // No map service here: every tile fails, as it would without network.
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  // Every request the page makes, counted as it leaves.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __requetes: string[] };
+    w.__requetes = [];
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      w.__requetes.push(String(input instanceof Request ? input.url : input));
+      return original(input, init);
+    };
+  });
+}
+
+const requetes = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __requetes: string[] }).__requetes.filter((u) =>
+      u.includes('/appli/api/'),
+    ),
+  );
+
+const stockage = (page: Page) =>
+  page.evaluate(() => ({
+    journee: localStorage.getItem('TblInfoJournee'),
+    date: localStorage.getItem('Date'),
+    agenda: localStorage.getItem('ostrova_agenda_content'),
+  }));
+
+const aujourdhui = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+  });
+
+async function ouvrirPageOlga() {
+  const { page, errors } = await openSignIn(context);
+  await fillSignIn(page, 'demo', 'olga', 'demo');
+  const premierRefresh = page.waitForResponse((r) =>
+    r.url().includes('/appli/api/authentification_json.php'),
+  );
+  await page.click('#boutonConnexion');
+  await page.waitForURL(/\/pointage_ostrova\.html$/);
+  const reponse = await premierRefresh;
+  await page.locator('#div_pointages').filter({ hasText: 'Début de travail' }).waitFor();
+  return { page, errors, reponse };
+}
+
+describe('the first client’s clock page', () => {
+  it('opens from olga’s sign-in, fills its blocks at the first refresh and stores the day', async () => {
+    await nouveauContexte();
+    const { page, errors, reponse } = await ouvrirPageOlga();
+    const query = new URL(reponse.url()).searchParams;
+    expect([...query.keys()]).toEqual(['Cle', 'QRcode', 'format', 'jsoncallback']);
+    expect(query.get('QRcode')).toBe(CODE_OLGA);
+
+    await expect
+      .poll(() => page.locator('#NomUtilisateur').innerHTML())
+      .toBe('Olga <b>Petrova</b>');
+    expect(await page.locator('#table-pointage tfoot').textContent()).toContain('0 pointage');
+    expect(await page.locator('#table-prestation tbody tr').count()).toBe(3);
+    expect(await page.locator('#div_renfort').textContent()).toContain('Léo Bernard');
+    expect(await page.locator('#Heure').textContent()).toMatch(/^\d\d:\d\d$/);
+    expect(await page.locator('#TimeZone').textContent()).toBe('Fuseau horaire : Europe/Paris');
+
+    const stored = await stockage(page);
+    expect(stored.journee).toMatch(/^a:\d+:\{s:13:"IdUtilisateur";/);
+    expect(stored.date).toBe(await aujourdhui(page));
+    expect(stored.journee).toContain(`s:10:"${stored.date}"`);
+    expect(stored.agenda).not.toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('sends nothing once the switch reads OFFLINE, and rebuilds from the phone', async () => {
+    await nouveauContexte();
+    const { page, errors } = await ouvrirPageOlga();
+    const avant = await requetes(page);
+    await page.evaluate(() => document.getElementById('OnlineSwitch')?.click());
+    expect(await page.locator('.kit-switch-label').textContent()).toBe('OFFLINE');
+    await page.evaluate(() => (window as unknown as { page_refresh(): void }).page_refresh());
+    expect(await requetes(page)).toEqual(avant);
+    await page.locator('#div_pointages').filter({ hasText: 'OFFLINE' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('signs out to the sign-in page, emptying the personal code and keeping the day store', async () => {
+    await nouveauContexte();
+    const { page } = await ouvrirPageOlga();
+    const avant = await stockage(page);
+    await page.click('#bouton_menu');
+    await page.click('#bouton_deconnexion');
+    await page.waitForURL(/\/index\.html$/);
+    await page.locator('#boutonConnexion').waitFor();
+    expect(await stockage(page)).toEqual(avant);
+
+    // The page opened again asks the day with the personal code the store now holds.
+    const refresh = page.waitForRequest((r) =>
+      r.url().includes('/appli/api/authentification_json.php'),
+    );
+    await page.goto(`${BASE_URL}pointage_ostrova.html`);
+    const sent = new URL((await refresh).url()).searchParams;
+    expect(sent.get('QRcode')).toBe('');
+    expect((await stockage(page)).journee).toBe(avant.journee);
+  });
+});

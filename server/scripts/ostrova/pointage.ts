@@ -1,0 +1,114 @@
+// The first client's online clocking, and what its three page requests share: the key and
+// personal code check, the bounded fields and the JSON reply.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../../http/types.ts';
+import type { UtilisateurRow } from '../../parametres.ts';
+import { utilisateurDuCode } from '../codePersonnel.ts';
+import { lireMoment } from '../pointage.ts';
+
+const CODES = new Set(['1', '3', '41', '43', '51', '53']);
+
+/** A JSON reply; the page tells a refusal by its status, never by its content. */
+export function reponseJson(status: number, data: Record<string, unknown>): Reply {
+  return {
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(data),
+  };
+}
+
+/** A refusal of the request's content, naming the field at fault but echoing none of it. */
+export function champInvalide(nom: string): Reply {
+  return reponseJson(400, { MsgReponse: `Champ invalide : ${nom}.` });
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/**
+ * The user a request of the clock page comes from, after its application key and personal
+ * code; a refusal otherwise, with an error status so that the page keeps what it can keep.
+ */
+export function appelant(
+  req: ScriptRequest,
+  ctx: ScriptContext,
+): { utilisateur: UtilisateurRow } | { refus: Reply } {
+  const cle = req.params.get('Cle') ?? '';
+  if (!timingSafeEqual(digest(cle), digest(ctx.cle))) {
+    return { refus: reponseJson(403, { MsgReponse: 'Application non autorisée.' }) };
+  }
+  const utilisateur = utilisateurDuCode(req, ctx);
+  if (!utilisateur)
+    return { refus: reponseJson(403, { MsgReponse: 'Code personnel non reconnu.' }) };
+  return { utilisateur };
+}
+
+/** A field's text when it is at most `max` characters long, else undefined. */
+export function champ(req: ScriptRequest, nom: string, max: number): string | undefined {
+  const value = req.params.get(nom) ?? '';
+  return value.length <= max ? value : undefined;
+}
+
+function coordonnee(text: string, limit: number): number | null | undefined {
+  if (text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The server's day and time on its local clock, as the page writes them. */
+export function momentServeur(now: Date): { date: string; heure: string } {
+  return {
+    date: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
+    heure: `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`,
+  };
+}
+
+/** A clocking of the first client's page (no `Action`), at the phone's date and time. */
+export const pointageOstrova: ScriptHandler = (req, ctx) => {
+  const qui = appelant(req, ctx);
+  if ('refus' in qui) return qui.refus;
+  const code = req.params.get('EntreeSortie') ?? '';
+  if (!CODES.has(code)) return champInvalide('EntreeSortie');
+  const moment = lireMoment(req.params.get('Date') ?? '', req.params.get('Heure') ?? '');
+  if (!moment) return champInvalide('Date');
+  const idProjet = champ(req, 'IdProjet', 64);
+  if (idProjet === undefined) return champInvalide('IdProjet');
+  const idAtelier = champ(req, 'IdAtelier', 2000);
+  if (idAtelier === undefined) return champInvalide('IdAtelier');
+  const commentaire = champ(req, 'Commentaire', 1000);
+  if (commentaire === undefined) return champInvalide('Commentaire');
+  const numPresence = champ(req, 'NumPresence', 64);
+  if (numPresence === undefined) return champInvalide('NumPresence');
+  const latitude = coordonnee(req.params.get('Latitude') ?? '', 90);
+  if (latitude === undefined) return champInvalide('Latitude');
+  const longitude = coordonnee(req.params.get('Longitude') ?? '', 180);
+  if (longitude === undefined) return champInvalide('Longitude');
+
+  ctx.db
+    .prepare(
+      `INSERT INTO ostrova_pointage (utilisateur_id, entree_sortie, date, heure, horodatage,
+         id_projet, id_atelier, commentaire, num_presence, latitude, longitude, recu_le)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      qui.utilisateur.id,
+      Number(code),
+      moment.date,
+      moment.heure,
+      moment.horodatage,
+      idProjet,
+      idAtelier,
+      commentaire,
+      numPresence,
+      latitude,
+      longitude,
+      ctx.now().toISOString(),
+    );
+  return reponseJson(200, {
+    SuccesPointage: 1,
+    MsgReponse: `Pointage enregistré à ${moment.heure.slice(0, 5)}.`,
+  });
+};

@@ -1,0 +1,173 @@
+// `Action` "SendOfflineData": the day store that the clock page kept while offline comes back
+// whole; what the phone recorded in it joins the user's day.
+import { createHash } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import {
+  isTable,
+  newTable,
+  unserialize,
+  type PhpTable,
+  type PhpValue,
+} from '../../../app/common/phpSerialize.ts';
+import { jsonpReply } from '../../http/jsonp.ts';
+import type { ScriptHandler } from '../../http/types.ts';
+import { lireMoment } from '../pointage.ts';
+import { liste } from './journeeServeur.ts';
+import { appelant, champInvalide, momentServeur } from './pointage.ts';
+
+/** Largest day store taken. */
+export const MAX_JOURNEE = 512 * 1024;
+/** Most entries read from one list of the store. */
+const MAX_ENTREES = 500;
+
+const texte = (value: PhpValue | undefined): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'bigint'
+      ? String(value)
+      : '';
+
+const sous = (table: PhpTable, key: string): PhpTable => {
+  const value = table[key];
+  return isTable(value) ? value : newTable();
+};
+
+function entrees(table: PhpTable, countKey: string): PhpTable[] {
+  const n = Math.min(MAX_ENTREES, Math.max(0, Math.trunc(Number(texte(table[countKey])) || 0)));
+  const found: PhpTable[] = [];
+  for (let i = 1; i <= n; i++) {
+    const entry = table[i];
+    if (isTable(entry)) found.push(entry);
+  }
+  return found;
+}
+
+function coordonnee(value: string, limit: number): number | null {
+  const n = Number(value);
+  return value.trim() !== '' && Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+const court = (value: string, max: number) => value.slice(0, max);
+
+/** Writes the store's offline clockings, order runs, incidents and reinforcement times. */
+function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: Date): void {
+  const recuLe = now.toISOString();
+  const insert = db.prepare(
+    `INSERT INTO ostrova_pointage (utilisateur_id, entree_sortie, date, heure, horodatage,
+       id_projet, id_atelier, commentaire, num_presence, latitude, longitude, recu_le)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const pointer = (
+    code: number,
+    date: string,
+    heure: string,
+    champs: { idProjet?: string; idAtelier?: string; commentaire?: string; position?: string[] },
+  ) => {
+    const moment = lireMoment(date, heure);
+    if (!moment) return;
+    const [lat = '', lng = ''] = champs.position ?? [];
+    insert.run(
+      utilisateurId,
+      code,
+      moment.date,
+      moment.heure,
+      moment.horodatage,
+      court(champs.idProjet ?? '', 64),
+      court(champs.idAtelier ?? '', 2000),
+      court(champs.commentaire ?? '', 2000),
+      '',
+      coordonnee(lat, 90),
+      coordonnee(lng, 180),
+      recuLe,
+    );
+  };
+
+  for (const p of entrees(sous(journee, 'PointageEnAttente'), 'NbPointage')) {
+    const code = texte(p['EntreeSortie']);
+    if (code !== '1' && code !== '3') continue;
+    pointer(Number(code), texte(p['Date']), texte(p['Heure']), {
+      commentaire: texte(p['Commentaire']),
+      position: [texte(p['Latitude']), texte(p['Longitude'])],
+    });
+  }
+
+  for (const c of entrees(sous(journee, 'CommandeEnAttente'), 'NbCommande')) {
+    const ids = liste(texte(c['IdAtelier']));
+    const marques = liste(texte(c['ListValide']));
+    const commun = { idProjet: texte(c['IdProjet']), commentaire: texte(c['Commentaire']) };
+    pointer(41, texte(c['Date']), texte(c['Debut']), {
+      ...commun,
+      idAtelier: ids.join(','),
+      position: texte(c['LatLngEntree']).split(','),
+    });
+    if (texte(c['Fin']) !== '') {
+      pointer(43, texte(c['Date']), texte(c['Fin']), {
+        ...commun,
+        idAtelier: ids.filter((_, i) => marques[i] === '1').join(','),
+        position: texte(c['LatLngSortie']).split(','),
+      });
+    }
+  }
+
+  const incidents = sous(journee, 'Incident');
+  const insertIncident = db.prepare(
+    'INSERT INTO ostrova_incident (utilisateur_id, date, heure, incident, recu_le) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const n of liste(texte(incidents['ListChange'])).slice(0, MAX_ENTREES)) {
+    const entry = /^\d+$/.test(n) ? incidents[n] : undefined;
+    if (!isTable(entry)) continue;
+    const moment = lireMoment(texte(entry['Date']), texte(entry['Heure']));
+    const incident = texte(entry['Incident']);
+    if (!moment || incident === '' || incident.length > 200) continue;
+    insertIncident.run(utilisateurId, moment.date, moment.heure, incident, recuLe);
+  }
+
+  const renfort = sous(journee, 'Renfort');
+  if (texte(renfort['Change']) === '1') {
+    const { date } = momentServeur(now);
+    const upsert = db.prepare(
+      `INSERT INTO ostrova_renfort_duree (utilisateur_id, date, num_renfort, duree_travail, recu_le)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (utilisateur_id, date, num_renfort)
+       DO UPDATE SET duree_travail = excluded.duree_travail, recu_le = excluded.recu_le`,
+    );
+    liste(texte(renfort['ListTime']))
+      .slice(0, MAX_ENTREES)
+      .forEach((value, num) => {
+        if (/^(\d{2}:\d{2})?$/.test(value)) upsert.run(utilisateurId, date, num, value, recuLe);
+      });
+  }
+}
+
+export const sendOfflineData: ScriptHandler = (req, ctx) => {
+  const qui = appelant(req, ctx);
+  if ('refus' in qui) return qui.refus;
+  const contenu = req.params.get('TblInfoJournee') ?? '';
+  if (contenu === '' || Buffer.byteLength(contenu) > MAX_JOURNEE)
+    return champInvalide('TblInfoJournee');
+  let journee: PhpValue;
+  try {
+    journee = unserialize(contenu);
+  } catch {
+    return champInvalide('TblInfoJournee');
+  }
+  if (!isTable(journee)) return champInvalide('TblInfoJournee');
+  const u = qui.utilisateur;
+  const empreinte = createHash('sha256').update(contenu).digest('hex');
+  ctx.db.transaction(() => {
+    // A store sent again after a lost reply must not count twice.
+    const deja = ctx.db
+      .prepare('SELECT 1 FROM ostrova_journee_recue WHERE utilisateur_id = ? AND empreinte = ?')
+      .get(u.id, empreinte);
+    ctx.db
+      .prepare(
+        'INSERT INTO ostrova_journee_recue (utilisateur_id, contenu, empreinte, recu_le) VALUES (?, ?, ?, ?)',
+      )
+      .run(u.id, contenu, empreinte, ctx.now().toISOString());
+    // Another user's day, left on a shared phone, is kept for support but joins no one's day.
+    if (!deja && texte(journee['IdUtilisateur']) === String(u.id)) {
+      appliquer(ctx.db, u.id, journee, ctx.now());
+    }
+  })();
+  return jsonpReply(req, { Succes: 1 });
+};

@@ -1,0 +1,187 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { newTable, serialize } from '../../app/common/phpSerialize.ts';
+import { CLE, CODE_MARIE, startTestServer, type TestServer } from '../testServer.ts';
+
+const OLGA = '5b3f1c5bedee172cb9c80b28117bba1d';
+const NOW = new Date(2015, 0, 5, 10, 30, 0);
+const SCRIPT = 'appli/api/pointage_ostrova_json.php';
+
+let server: TestServer;
+let olgaId: number;
+beforeAll(async () => {
+  server = await startTestServer(() => NOW);
+  olgaId = (query("SELECT id FROM utilisateur WHERE login = 'olga'")[0] as { id: number }).id;
+});
+afterAll(() => server.close());
+
+function query(sql: string, ...args: unknown[]): unknown[] {
+  const db = new Database(server.dbFile);
+  try {
+    return db.prepare(sql).all(...args);
+  } finally {
+    db.close();
+  }
+}
+
+function post(fields: Array<[string, string]>) {
+  return fetch(server.url + SCRIPT, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+const head = (code = OLGA): Array<[string, string]> => [
+  ['Cle', CLE],
+  ['QRcode', code],
+];
+
+function journee(id: number | string = olgaId) {
+  return serialize(
+    newTable([
+      ['IdUtilisateur', String(id)],
+      ['Date', '05/01/2015'],
+      ['DataToSync', 1],
+      [
+        'PointageEnAttente',
+        newTable([
+          [1, newTable([['IdUtilisateur', String(id)], ['Date', '05/01/2015'], ['Heure', '08:01:02'], ['EntreeSortie', 1], ['Commentaire', 'Arrivée'], ['Latitude', '48.853294'], ['Longitude', '2.349036']])],
+          ['NbPointage', 1],
+        ]),
+      ],
+      [
+        'CommandeEnAttente',
+        newTable([
+          [1, newTable([['Date', '05/01/2015'], ['Debut', '08:10:00'], ['Fin', '09:00:00'], ['IdProjet', '7'], ['IdAtelier', '1,2'], ['ListValide', '1,0'], ['LatLngEntree', '48,2'], ['LatLngSortie', '48,2']])],
+          ['NbCommande', 1],
+        ]),
+      ],
+      ['Incident', newTable([[1, newTable([['IdUtilisateur', ''], ['Date', '05/01/2015'], ['Heure', '08:20:00'], ['Incident', 'Panne']])], ['NbIncident', 1], ['ListChange', '1']])],
+      ['Renfort', newTable([['ListTime', '07:30,'], ['Change', '1']])],
+    ]),
+  ); // prettier-ignore
+}
+
+async function sendOffline(text: string, code = OLGA) {
+  const params = new URLSearchParams([...head(code), ['Action', 'SendOfflineData'], ['TblInfoJournee', text], ['format', 'json'], ['jsoncallback', 'cb']]); // prettier-ignore
+  return fetch(`${server.url}${SCRIPT}?${params.toString()}`);
+}
+
+beforeEach(() => {
+  const db = new Database(server.dbFile);
+  db.exec('DELETE FROM ostrova_pointage; DELETE FROM ostrova_incident; DELETE FROM ostrova_journee_recue; DELETE FROM ostrova_renfort_duree;'); // prettier-ignore
+  db.close();
+});
+
+describe('the dispatcher', () => {
+  it('refuses an unknown action, a wrong key and an unknown code', async () => {
+    expect((await post([...head(), ['Action', 'Nope']])).status).toBe(400);
+    expect((await post([['Cle', 'x'], ['QRcode', OLGA], ['Action', 'DetailPointage'], ['Pointage', '1']])).status).toBe(403); // prettier-ignore
+    expect((await post([...head('nobody'), ['Action', 'DetailPointage'], ['Pointage', '1']])).status).toBe(403); // prettier-ignore
+  });
+});
+
+describe('SendOfflineData', () => {
+  it('records the store and adds its clockings, order runs, incidents and reinforcement times', async () => {
+    const res = await sendOffline(journee());
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('cb({"Succes":1});');
+    expect(query('SELECT entree_sortie, heure, id_atelier, commentaire FROM ostrova_pointage ORDER BY horodatage')).toEqual([
+      { entree_sortie: 1, heure: '08:01:02', id_atelier: '', commentaire: 'Arrivée' },
+      { entree_sortie: 41, heure: '08:10:00', id_atelier: '1,2', commentaire: '' },
+      { entree_sortie: 43, heure: '09:00:00', id_atelier: '1', commentaire: '' },
+    ]); // prettier-ignore
+    expect(query('SELECT incident, heure FROM ostrova_incident')).toEqual([
+      { incident: 'Panne', heure: '08:20:00' },
+    ]);
+    expect(query('SELECT num_renfort, duree_travail FROM ostrova_renfort_duree ORDER BY num_renfort')).toEqual([
+      { num_renfort: 0, duree_travail: '07:30' },
+      { num_renfort: 1, duree_travail: '' },
+    ]); // prettier-ignore
+  });
+
+  it('applies a store sent twice once', async () => {
+    await sendOffline(journee());
+    await sendOffline(journee());
+    expect(query('SELECT COUNT(*) AS n FROM ostrova_pointage')).toEqual([{ n: 3 }]);
+    expect(query('SELECT COUNT(*) AS n FROM ostrova_journee_recue')).toEqual([{ n: 2 }]);
+  });
+
+  it('keeps another user’s store for support without adding it to the sender’s day', async () => {
+    const res = await sendOffline(journee(999));
+    expect(res.status).toBe(200);
+    expect(query('SELECT COUNT(*) AS n FROM ostrova_pointage')).toEqual([{ n: 0 }]);
+    expect(query('SELECT COUNT(*) AS n FROM ostrova_journee_recue')).toEqual([{ n: 1 }]);
+  });
+
+  it('refuses a text that is not a day store, with an error status so the phone keeps it', async () => {
+    expect((await sendOffline('not php')).status).toBe(400);
+    expect((await sendOffline(journee(), 'nobody')).status).toBe(403);
+    expect(query('SELECT COUNT(*) AS n FROM ostrova_journee_recue')).toEqual([{ n: 0 }]);
+  });
+});
+
+function ajouter(login: string, code: number, commentaire = '<b>Quai</b>'): number {
+  const db = new Database(server.dbFile);
+  const { id } = db.prepare('SELECT id FROM utilisateur WHERE login = ?').get(login) as {
+    id: number;
+  };
+  const row = db
+    .prepare(
+      `INSERT INTO ostrova_pointage (utilisateur_id, entree_sortie, date, heure, horodatage, commentaire, latitude, longitude, recu_le)
+       VALUES (?, ?, '05/01/2015', '08:00:00', '2015-01-05 08:00:00', ?, 48.8, 2.3, 'x')`,
+    )
+    .run(id, code, commentaire);
+  db.close();
+  return Number(row.lastInsertRowid);
+}
+
+describe('DetailPointage and DetailPrestation', () => {
+  it('answers one detail row of the user’s own clocking, escaped', async () => {
+    const id = ajouter('olga', 1);
+    const res = await post([...head(), ['Action', 'DetailPointage'], ['Pointage', String(id)]]);
+    const html = await res.text();
+    expect(html).toMatch(/^<tr class="row-drop"><td colspan="3">.*<\/td><\/tr>$/);
+    expect(html).toContain('&lt;b&gt;Quai&lt;/b&gt;');
+    expect(html).toContain('48.8, 2.3');
+  });
+
+  it('answers a row saying so for a rebuilt id or another user’s clocking', async () => {
+    const other = ajouter('marie', 1);
+    for (const id of ['P1', String(other)]) {
+      const html = await (
+        await post([...head(), ['Action', 'DetailPointage'], ['Pointage', id]])
+      ).text();
+      expect(html).toContain('row-drop');
+      expect(html).not.toContain('Quai');
+    }
+  });
+
+  it('details an order with its runs', async () => {
+    const [commande] = query('SELECT id FROM ostrova_commande WHERE utilisateur_id = ? ORDER BY rang', olgaId) as Array<{ id: number }>; // prettier-ignore
+    await sendOffline(journee());
+    const html = await (await post([...head(), ['Action', 'DetailPrestation'], ['Presence', String(commande.id)]])).text(); // prettier-ignore
+    expect(html).toContain('row-drop');
+    expect(html).toContain('Livraison');
+    expect(html).toContain('08:10:00');
+  });
+});
+
+describe('SupprimerPointage', () => {
+  it('deletes the user’s own clocking only', async () => {
+    const mine = ajouter('olga', 1);
+    const theirs = ajouter('marie', 1);
+    await post([...head(), ['Action', 'SupprimerPointage'], ['IdPointage', String(theirs)]]);
+    expect(query('SELECT COUNT(*) AS n FROM ostrova_pointage')).toEqual([{ n: 2 }]);
+    const res = await post([
+      ...head(),
+      ['Action', 'SupprimerPointage'],
+      ['IdPointage', String(mine)],
+    ]);
+    expect(await res.json()).toEqual({ Succes: 1 });
+    expect(query('SELECT id FROM ostrova_pointage')).toEqual([{ id: theirs }]);
+    expect((await post([...head(CODE_MARIE), ['Action', 'SupprimerPointage'], ['IdPointage', '1 OR 1=1']])).status).toBe(400); // prettier-ignore
+  });
+});
