@@ -3,11 +3,14 @@ import './appli/base.css';
 import './appli/appli.css';
 import { creerContexte } from './appli/contexteNavigateur';
 import { createOutils, exposerOutils } from './appli/outils';
+import { convertir_sec_HHmm } from './common/heures';
 import { creerShell, exposerShell } from './appli/shell';
 
 void creerContexte(window).then((ctx) => {
   const outils = createOutils(ctx);
   exposerOutils(window, outils);
+  // Loaded with the page's helpers, for fragments and scripts that name it.
+  Object.assign(window, { convertir_sec_HHmm });
   const shell = creerShell(ctx, outils);
   exposerShell(window, shell);
   shell.demarrer();

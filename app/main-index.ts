@@ -11,6 +11,7 @@ import {
   type Prechargement,
 } from './appli/login';
 import { createOutils, exposerOutils } from './appli/outils';
+import { convertir_sec_HHmm } from './common/heures';
 
 // The translation file need not wait for the vault to open: ask for it with the page.
 function precharger(win: Window): Prechargement | undefined {
@@ -33,6 +34,8 @@ void creerContexte(window).then((ctx) => {
   ecrireValeursDeDemarrage(ctx.store, ctx.settings);
   const outils = createOutils(ctx);
   exposerOutils(window, outils);
+  // Loaded with the page's helpers, for fragments and scripts that name it.
+  Object.assign(window, { convertir_sec_HHmm });
   const page = creerPageConnexion(ctx, outils, prechargement);
   exposerPageConnexion(window, page);
   const ligne = ctx.doc.getElementById('ligneQRCode');

@@ -29,6 +29,7 @@ void creerContexte(window).then((ctx) => {
     serviceCarte: serviceCarteLeaflet({
       tileUrl: ctx.settings.urlTuiles,
       key: ctx.settings.cleCarte,
+      geocodeur: ctx.settings.urlGeocodeur,
     }),
   });
   exposerPageOstrova(window, page);

@@ -19,25 +19,31 @@ void Promise.all([
     log(`velmo: local store unavailable: ${String(err)}`);
     return null;
   }),
-]).then(([cookies, localStore]) => {
-  const timers = {
-    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
-    clearTimeout: (id: number | undefined) => window.clearTimeout(id),
-  };
-  const ops = creerPageVelmo({
-    doc: document,
-    kit: createAdminKit(document),
-    bridge,
-    cookies,
-    localStore,
-    request: createRequester({ fetch: window.fetch.bind(window), ...timers }),
-    timers,
-    now: () => new Date(),
-    urlVelmo: settings.urlVelmo,
-    cle: settings.cle,
-    openPage: (href) => window.location.assign(href),
-    log,
-  });
-  exposerPageVelmo(window, ops);
-  bridge.onReady(() => ops.document_ready());
-});
+]).then(
+  ([cookies, localStore]) => {
+    const timers = {
+      setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+      clearTimeout: (id: number | undefined) => window.clearTimeout(id),
+    };
+    const ops = creerPageVelmo({
+      doc: document,
+      kit: createAdminKit(document),
+      bridge,
+      cookies,
+      localStore,
+      request: createRequester({ fetch: window.fetch.bind(window), ...timers }),
+      timers,
+      now: () => new Date(),
+      urlVelmo: settings.urlVelmo,
+      cle: settings.cle,
+      openPage: (href) => window.location.assign(href),
+      log,
+    });
+    exposerPageVelmo(window, ops);
+    bridge.onReady(() => ops.document_ready());
+  },
+  (err: unknown) => {
+    // Without its cookie store the page cannot keep a clocking, so it does not start.
+    log(`velmo: cookie store unavailable: ${String(err)}`);
+  },
+);

@@ -23,6 +23,8 @@ export const DEFAULTS = {
   urlProduit: 'https://www.talvio.example/',
   /** TALVIO_ANALYTICS_ID: account of the recap page's page-view counter; empty loads nothing. */
   compteAnalytics: '',
+  /** TALVIO_GEOCODER_URL: address look-up service of the first client's map. */
+  urlGeocodeur: 'https://nominatim.openstreetmap.org/search',
 } as const;
 
 export const VERSION_APPLICATION = '4.0.15';
@@ -54,6 +56,7 @@ export function loadSettings(env: Env = readEnv()) {
     urlVelmo: pick(env, 'TALVIO_URL_VELMO', DEFAULTS.urlVelmo),
     urlProduit: pick(env, 'TALVIO_URL_PRODUIT', DEFAULTS.urlProduit),
     compteAnalytics: pick(env, 'TALVIO_ANALYTICS_ID', DEFAULTS.compteAnalytics),
+    urlGeocodeur: pick(env, 'TALVIO_GEOCODER_URL', DEFAULTS.urlGeocodeur),
   };
 }
 

@@ -68,9 +68,11 @@ describe("today's clockings", () => {
     const box = await carte.boundingBox();
     expect(box?.height).toBe(140);
 
+    // The first map's marker is marked, so that the wait below is for the second map's.
+    await carte.locator('.leaflet-marker-icon').evaluate((m) => m.setAttribute('data-ancien', ''));
     await ligne.click();
-    await carte.locator('.leaflet-marker-icon').waitFor();
-    expect(await carte.locator('.leaflet-marker-icon').count()).toBe(1);
+    await carte.locator('.leaflet-marker-icon:not([data-ancien])').waitFor();
+    await expect.poll(() => carte.locator('.leaflet-marker-icon').count()).toBe(1);
     expect(errors).toEqual([]);
   });
 });

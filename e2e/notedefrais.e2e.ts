@@ -101,6 +101,7 @@ describe('expense note', () => {
     const upload = page.waitForResponse((r) => r.url().includes('notedefrais_upload.php'));
     await page.click('#boutonEnvoyer');
     expect((await upload).status()).toBe(200);
+    expect((await upload).url()).toMatch(/&jsoncallback=\?$/);
     await message(page).filter({ hasText: 'Votre note de frais a été enregistrée.' }).waitFor();
 
     const note = notesDe('marie').at(-1);

@@ -96,6 +96,28 @@ describe('the first client’s clock page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('closes each side panel from its own button, and starts ONLINE again after a reload', async () => {
+    await nouveauContexte();
+    const { page, errors } = await ouvrirPageOlga();
+    for (const [bouton, panneau] of [
+      ['#bouton_menu', '#menu'],
+      ['#bouton_shortcuts', '#shortcuts'],
+    ]) {
+      await page.click(bouton);
+      expect(await page.locator(`${panneau}.ouvert`).count()).toBe(1);
+      // An open panel that covered the title bar would take this tap.
+      await page.click(bouton, { timeout: 3000 });
+      expect(await page.locator(`${panneau}.ouvert`).count()).toBe(0);
+    }
+    await page.evaluate(() => document.getElementById('OnlineSwitch')?.click());
+    expect(await page.locator('.kit-switch-label').textContent()).toBe('OFFLINE');
+    await page.reload();
+    await page.locator('#div_pointages').filter({ hasText: 'Début de travail' }).waitFor();
+    expect(await page.locator('#OnlineSwitch').isChecked()).toBe(true);
+    expect(await page.locator('.kit-switch-label').textContent()).toBe('ONLINE');
+    expect(errors).toEqual([]);
+  });
+
   it('signs out to the sign-in page, emptying the personal code and keeping the day store', async () => {
     await nouveauContexte();
     const { page } = await ouvrirPageOlga();

@@ -66,6 +66,11 @@ describe('shell', () => {
     expect(
       await page.locator('#header img').evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { convertir_sec_HHmm(s: number): string }).convertir_sec_HHmm(5460),
+      ),
+    ).toBe('01:31');
     expect(errors).toEqual([]);
   });
 

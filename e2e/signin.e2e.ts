@@ -82,6 +82,16 @@ describe('sign-in page', () => {
     expect(errors).toEqual([]);
   });
 
+  it('offers the conversion of seconds to page scripts by its name', async () => {
+    const page = await signInPage();
+    const converted = await page.evaluate(() =>
+      (
+        window as unknown as { convertir_sec_HHmm(s: number, sep?: string): string }
+      ).convertir_sec_HHmm(-5460, 'h'),
+    );
+    expect(converted).toBe('-01h31');
+  });
+
   it('signs in with the form, sending the 15 parameters in order, and opens the page named by Lien', async () => {
     const page = await signInPage();
     await fillSignIn(page, ' demo ', 'marie', 'demo');

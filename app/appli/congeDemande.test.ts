@@ -112,6 +112,9 @@ describe('leave request set-up', () => {
     expect($('FinAmPm').firstElementChild!.getAttribute('aria-label')).toBe('Soir');
     expect(document.querySelector('.scroller-champ')!.textContent).toBe('Sélectionner un compteur');
     expect($('IdCompteur').querySelectorAll('option')).toHaveLength(3);
+    (document.querySelector('.scroller-champ') as HTMLElement).click();
+    expect(document.querySelector('.scroller-titre')!.textContent).toBe('Sélectionner un compteur');
+    expect(document.querySelector('.scroller-roue-titre')!.textContent).toBe('Compteur');
     expect(document.querySelector('[data-trad="date_de_debut"]')!.textContent).toBe(
       'Date de début',
     );

@@ -195,6 +195,8 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
           lang,
           label: texte('selectionner_un_compteur'),
           placeholder: texte('selectionner_un_compteur'),
+          // The same in every language.
+          groupLabel: 'Compteur',
           wheelWidths: [100, 170],
           rowHeight: 50,
           multiline: 2,

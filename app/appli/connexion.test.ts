@@ -12,6 +12,8 @@ import {
 } from './connexion';
 import { fakeContexte } from './contexte.fakes';
 import { fakeOutils } from './login.fakes';
+import { createOutils } from './outils';
+import { fakeMessageBar } from '../platform/messageBar';
 
 const URL_API = 'http://srv/appli/api/scriptAPI.php';
 
@@ -187,6 +189,20 @@ describe('connexion', () => {
     expect(outils.erreur).toHaveBeenCalledWith('boutonConnexion', msg);
     expect(store.dump()).toEqual(before);
     expect(ctx.openPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty message', { Authentification: '0', MsgReponse: '' }, true],
+    ['no message', { Authentification: '0' }, true],
+    ['a message', { Authentification: '0', MsgReponse: 'Refusé.' }, false],
+  ])('takes "Chargement" down on a refusal with %s: %s', async (_n, reply, closed) => {
+    const bar = fakeMessageBar();
+    const ctx = fakeContexte({ store: startStore(), bar, request: () => Promise.resolve(reply) });
+    const outils = createOutils(ctx);
+    outils.afficherBouton('bouton', 'boutonConnexion', () => undefined, 'typeBoutonConnexion');
+    await connexion(ctx, outils, { QRcode: 'abc' });
+    expect(bar.isShown()).toBe(!closed);
+    if (!closed) expect(bar.html).toBe('Refusé.');
   });
 
   it('shows the communication error when the request fails', async () => {

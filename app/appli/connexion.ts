@@ -184,10 +184,10 @@ export async function connexion(
   if (pagesQuittees.has(ctx)) return;
   if (!estAccepte(reply)) {
     const msg = reply.MsgReponse;
-    outils.erreur(
-      BOUTON,
-      typeof msg === 'string' || typeof msg === 'number' ? String(msg) : undefined,
-    );
+    const texte = typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '';
+    // Without a server text the error state shows alone: "Chargement" must not stay up 30 s.
+    if (texte === '') outils.popupClose();
+    outils.erreur(BOUTON, texte === '' ? undefined : texte);
     return;
   }
   enregistrerParametres(ctx.store, reply);

@@ -101,7 +101,7 @@ afterEach(() => {
 });
 
 describe('set-up', () => {
-  it('binds the picker to both date fields with 2020 as its last year', () => {
+  it('binds the picker to both date fields, offering years up to next year', () => {
     monter();
     expect(plages).toHaveLength(1);
     expect(plages[0]).toMatchObject({

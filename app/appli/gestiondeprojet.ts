@@ -4,6 +4,7 @@ import { createDateRange } from '../platform/dateRange';
 import { createTimeKeypad, type Keypad } from '../platform/keypad';
 import type { Params } from '../platform/request';
 import { createScrollerSelect, type ScrollerSelect } from '../platform/scroller';
+import { anneeMax } from './congeDemande';
 import type { SetupEcran } from './ecran';
 import { creerPaveNumerique } from './notedefrais';
 import { texteAffiche } from './popup';
@@ -141,7 +142,7 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
     outils.afficherBouton('bouton', BOUTON, ajouter_saisie, 'typeBoutonEnvoyer');
 
     // The picker opens on today: a last year before this one could not offer it.
-    const maxYear = Math.max(2020, ctx.now().getFullYear() + 1);
+    const maxYear = anneeMax(ctx.now());
     const plage = deps.creerPlage({ anchor, start: debut, end: fin, lang, maxYear });
 
     // Lists made by the server, shown as they come.

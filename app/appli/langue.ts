@@ -4,7 +4,7 @@ import { storeText } from '../platform/store';
 import type { Contexte } from './contexte';
 import type { Outils } from './outils';
 import { texteAffiche } from './popup';
-import { CLE_TRADUCTIONS } from './traduction';
+import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from './traduction';
 
 /** What the settings screen does after storing a new language (its server re-read). */
 export type RelectureLangue = (codeLangue: string) => void;
@@ -31,18 +31,6 @@ export function changerLangue(
 
 /** The fields of the parameter set whose texts depend on the language, in their storing order. */
 export const CHAMPS_RELUS = ['Utilisateur', 'Civilite', 'AtelierDiv', 'ListCompteurs'] as const;
-
-/** The translation file of a language, as the app ships it. */
-const fichierDeLangue = (code: string) => `locale/${code}/lang.json`;
-
-/** A translation file's object; throws unless the text is one JSON object. */
-function lireTable(text: string): Record<string, unknown> {
-  const table: unknown = JSON.parse(text);
-  if (typeof table !== 'object' || table === null || Array.isArray(table)) {
-    throw new Error('translation file is not a JSON object');
-  }
-  return table as Record<string, unknown>;
-}
 
 /** The duration of the settings screen's red boxes. */
 export const DUREE_MESSAGE_LANGUE = 2800;
@@ -91,7 +79,7 @@ export function creerRelectureLangue({ ctx, outils, navigate }: RelectureDeps) {
       // Asked for at once: neither waits for the other.
       let fichier: Promise<string>;
       try {
-        fichier = ctx.loadText(fichierDeLangue(codeLangue));
+        fichier = ctx.loadText(cheminTraductions(codeLangue));
       } catch (err) {
         fichier = Promise.reject(err instanceof Error ? err : new Error(String(err)));
       }
@@ -114,7 +102,7 @@ export function creerRelectureLangue({ ctx, outils, navigate }: RelectureDeps) {
           if (!actuelle()) return;
           let table: Record<string, unknown>;
           try {
-            table = lireTable(text);
+            table = lireTraductions(text);
           } catch {
             // An unreadable file counts as one that did not load: the old texts stay.
             return;

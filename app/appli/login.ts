@@ -4,6 +4,9 @@ import { connexion } from './connexion';
 import type { Contexte } from './contexte';
 import { changerLangue } from './langue';
 import type { Outils } from './outils';
+import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from './traduction';
+
+export { cheminTraductions, lireTraductions };
 
 /** The languages of the chooser: translation key of the label, and code. */
 export const LANGUES: ReadonlyArray<readonly [key: string, code: string]> = [
@@ -28,15 +31,6 @@ export function champManquant(societe: string, login: string, pass: string): str
   return null;
 }
 
-/** Reads a translation file; throws unless it is one flat JSON object. */
-export function lireTraductions(text: string): Record<string, unknown> {
-  const table: unknown = JSON.parse(text);
-  if (typeof table !== 'object' || table === null || Array.isArray(table)) {
-    throw new Error('translation file is not a JSON object');
-  }
-  return table as Record<string, unknown>;
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -54,9 +48,6 @@ export interface Prechargement {
   path: string;
   text: Promise<string>;
 }
-
-/** The path of the translation file of a language. */
-export const cheminTraductions = (locale: string) => `locale/${locale}/lang.json`;
 
 /**
  * The sign-in page's logic, bound to its context and screen helpers. A preloaded file is used
@@ -92,7 +83,7 @@ export function creerPageConnexion(
         // Without texts the page offers nothing: no flags, no button, no automatic sign-in.
         return;
       }
-      store.set('traductions', JSON.stringify(table));
+      store.set(CLE_TRADUCTIONS, JSON.stringify(table));
       const drapeau = doc.getElementById('drapeau');
       if (drapeau) {
         const langues: Langue[] = LANGUES.map(([key, code]) => ({

@@ -1,11 +1,11 @@
 import { dayjs } from '../common/dates';
 import { createMapDeferred } from '../platform/carteDifferee';
-import type { CreateMap, MapView } from '../platform/map';
+import type { CreateMap } from '../platform/map';
 import { browserPosition, type PositionService } from '../platform/position';
 import type { Params, Reply } from '../platform/request';
 import { readNumber } from '../platform/store';
 import type { SetupEcran } from './ecran';
-import { OPTIONS_FIX } from './pointagePosition';
+import { carteVisite, OPTIONS_FIX } from './pointagePosition';
 
 export interface DependancesMesPointages {
   position: PositionService;
@@ -16,7 +16,6 @@ export interface DependancesMesPointages {
 export const TITRE_SANS_DATE = 'Pointage(s)';
 /** How long the position failure shows before the clock screen opens. */
 export const DUREE_MESSAGE_GPS = 8000;
-const ZOOM = 15;
 
 type WindowAvecCarte = Window & { afficherCarte?: (latitude: unknown, longitude: unknown) => void };
 
@@ -31,7 +30,7 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
     let active = true;
     let currentLatitude: number | '' = '';
     let currentLongitude: number | '' = '';
-    let carte: MapView | undefined;
+    const carte = map ? carteVisite(ctx, map, deps.creerCarte) : undefined;
 
     function mesPointages(): void {
       if (titre) titre.textContent = TITRE_SANS_DATE;
@@ -77,28 +76,8 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
       );
     }
 
-    function retirerCarte(): void {
-      try {
-        carte?.remove();
-      } catch (err) {
-        console.error(err);
-      }
-      carte = undefined;
-    }
-
     function initMap(latitude: number, longitude: number): void {
-      if (!map) return;
-      retirerCarte();
-      try {
-        carte = deps.creerCarte(map, {
-          tileUrl: ctx.settings.urlTuiles,
-          key: ctx.settings.cleCarte,
-        });
-        carte.show(latitude, longitude, ZOOM);
-        carte.addMarker(latitude, longitude);
-      } catch (err) {
-        console.error(err);
-      }
+      carte?.dessiner(latitude, longitude);
     }
 
     function onSuccess(): void {
@@ -114,7 +93,7 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
       currentLatitude = '';
       currentLongitude = '';
       if (map) map.hidden = true;
-      retirerCarte();
+      carte?.retirer();
       outils.popup(
         texte('veuillez_activer_votre_gps_et_attendre_le_rechargement_de_la_page'),
         'erreur',
@@ -149,7 +128,7 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
 
     return () => {
       active = false;
-      retirerCarte();
+      carte?.retirer();
       if (win.afficherCarte === afficherCarte) delete win.afficherCarte;
     };
   };

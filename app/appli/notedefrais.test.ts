@@ -266,6 +266,7 @@ describe('a note with a photo', () => {
       ['format', 'json'],
       ['jsoncallback', '?'],
     ]);
+    expect(camera.uploads[0].url.endsWith('&jsoncallback=?')).toBe(true);
     await flush();
     expect(net.calls[0].params).toContainEqual(['Fichier', 'noteDeFrais_1.jpg']);
     net.calls[0].resolve({ MsgReponse: 'OK' });

@@ -331,13 +331,12 @@ function creerEnvoi(
     const mediaFile = etat.mediaFile;
     if (mediaFile === null) return ajouter_notedefrais_suite();
     etat.nom_fichier = tirerNom();
-    const query = encodeParams([
+    // The callback goes as a bare "?", not encoded: the upload's reply is not read.
+    const query = `${encodeParams([
       ...identite(),
       ['NomFichier', etat.nom_fichier],
       ['format', 'json'],
-      // Sent as it stands: the upload's reply is not read.
-      ['jsoncallback', '?'],
-    ]);
+    ])}&jsoncallback=?`;
     const base = store.get('URLNotedefraisUpload') ?? '';
     let envoi: Promise<void>;
     try {

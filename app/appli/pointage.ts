@@ -10,6 +10,7 @@ import type { Contexte } from './contexte';
 import type { FileHorsLigne, SetupEcran } from './ecran';
 import { texteCoordonnee } from './horsLigne';
 import type { Outils } from './outils';
+import { texteAffiche } from './popup';
 import { dateDuJour, demarrerHorloge } from './pointageHorloge';
 import { suivrePosition, type PositionVisite } from './pointagePosition';
 
@@ -49,10 +50,6 @@ function cacherLesBoutons(ctx: Contexte): void {
     const bouton = ctx.doc.getElementById(id);
     if (bouton) bouton.hidden = true;
   }
-}
-
-function texteReponse(value: unknown): string {
-  return value === undefined || value === null ? '' : storeText(value);
 }
 
 interface Saisie {
@@ -137,7 +134,7 @@ function creerEnvoi(ctx: Contexte, outils: Outils, horsLigne: FileHorsLigne, sai
         ctx.store.set('DernierPointageEntreeOuSortie', String(code));
         afficherUnOuDeuxBoutonsDePointage(ctx);
         const accepte = readNumber(storeText(reply.SuccesPointage)) === 1;
-        outils.popup(texteReponse(reply.MsgReponse), accepte ? 'validation' : 'erreur', 4000);
+        outils.popup(texteAffiche(reply.MsgReponse), accepte ? 'validation' : 'erreur', 4000);
       },
       () => {
         outils.popup(texte('communication_impossible_avec_le_serveur'), 'erreur', 5000);

@@ -15,6 +15,43 @@ export interface PositionVisite {
   arreter(): void;
 }
 
+/** A map of one visit: drawn again at each point, with one marker, and taken down at the end. */
+export interface CarteVisite {
+  dessiner(latitude: number, longitude: number): void;
+  retirer(): void;
+}
+
+/** The road map at zoom 15 in `el`; a map that cannot be drawn is logged and left out. */
+export function carteVisite(
+  ctx: Pick<Contexte, 'settings'>,
+  el: HTMLElement,
+  creerCarte: CreateMap,
+): CarteVisite {
+  let carte: MapView | undefined;
+  const retirer = () => {
+    try {
+      carte?.remove();
+    } catch (err) {
+      console.error(err);
+    }
+    carte = undefined;
+  };
+  return {
+    dessiner(latitude, longitude) {
+      retirer();
+      try {
+        carte = creerCarte(el, { tileUrl: ctx.settings.urlTuiles, key: ctx.settings.cleCarte });
+        carte.show(latitude, longitude, ZOOM);
+        carte.addMarker(latitude, longitude);
+      } catch (err) {
+        // The map is a help to the eye: what the screen does stands without it.
+        console.error(err);
+      }
+    },
+    retirer,
+  };
+}
+
 export interface ElementsPosition {
   cadreBas: HTMLElement;
   map: HTMLElement;
@@ -35,7 +72,7 @@ export function suivrePosition(
   let latitude: number | '' = '';
   let longitude: number | '' = '';
   let active = true;
-  let carte: MapView | undefined;
+  const carte = carteVisite(ctx, els.map, creerCarte);
   let timer: number | undefined = undefined;
   const obligatoire = mode === 2 || mode === 3;
   const texte = (key: string) => outils.trad(key) ?? '';
@@ -50,30 +87,13 @@ export function suivrePosition(
     arreter() {
       active = false;
       ctx.timers.clearTimeout(timer);
-      retirerCarte();
+      carte.retirer();
     },
   };
   if (mode === 0) return visite;
 
-  function retirerCarte(): void {
-    try {
-      carte?.remove();
-    } catch (err) {
-      console.error(err);
-    }
-    carte = undefined;
-  }
-
   function initMap(fix: Fix): void {
-    retirerCarte();
-    try {
-      carte = creerCarte(els.map, { tileUrl: ctx.settings.urlTuiles, key: ctx.settings.cleCarte });
-      carte.show(fix.latitude, fix.longitude, ZOOM);
-      carte.addMarker(fix.latitude, fix.longitude);
-    } catch (err) {
-      // The map is a help to the eye: the fix stands without it.
-      console.error(err);
-    }
+    carte.dessiner(fix.latitude, fix.longitude);
   }
 
   function onSuccess(fix: Fix): void {

@@ -8,6 +8,18 @@ const SKIPPED_TAGS = new Set(['HTML', 'HEAD', 'BODY', 'SCRIPT', 'LINK', 'META'])
 
 type Table = Record<string, unknown>;
 
+/** The path of the translation file of a language, as the app ships it. */
+export const cheminTraductions = (locale: string) => `locale/${locale}/lang.json`;
+
+/** Reads a translation file; throws unless it is one flat JSON object. */
+export function lireTraductions(text: string): Table {
+  const table: unknown = JSON.parse(text);
+  if (typeof table !== 'object' || table === null || Array.isArray(table)) {
+    throw new Error('translation file is not a JSON object');
+  }
+  return table as Table;
+}
+
 function readTable(store: LocalStore): Table | undefined {
   const text = store.get(CLE_TRADUCTIONS);
   if (text === null) return undefined;

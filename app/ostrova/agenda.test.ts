@@ -299,6 +299,15 @@ describe('agenda panels', () => {
     expect(shortcuts.hidden).toBe(true);
   });
 
+  it('starts once however often its start is called', async () => {
+    start();
+    page.document_ready();
+    document.getElementById('bouton-menu')!.click();
+    expect(document.getElementById('menu')!.hidden).toBe(false);
+    await advance(500);
+    expect(sent).toHaveLength(1);
+  });
+
   it('links to the clock page and marks itself as the current page', () => {
     start();
     const links = [...document.querySelectorAll<HTMLAnchorElement>('#shortcuts a')];

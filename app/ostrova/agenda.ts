@@ -130,8 +130,13 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
     }
   };
 
+  let demarree = false;
+
   const page: PageAgenda = {
     document_ready() {
+      // Runs once: a second start would bind every button twice.
+      if (demarree) return;
+      demarree = true;
       kit.initPage(doc.body);
       brancherCadre(doc, settings, () => page.deconnexion());
       const cache = store.get('ostrova_agenda_content');

@@ -9,11 +9,9 @@ export interface OptionsCarteLeaflet {
   tileUrl: string;
   key: string;
   /** Address look-up endpoint answering `?format=json&limit=1&q=`. */
-  geocodeur?: string;
+  geocodeur: string;
   fetch?: typeof fetch;
 }
-
-const GEOCODEUR = 'https://nominatim.openstreetmap.org/search';
 
 export function serviceCarteLeaflet(options: OptionsCarteLeaflet): ServiceCarte {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -40,7 +38,7 @@ export function serviceCarteLeaflet(options: OptionsCarteLeaflet): ServiceCarte 
       };
     },
     async geocoder(adresse): Promise<Geocodage> {
-      const url = `${options.geocodeur ?? GEOCODEUR}?format=json&limit=1&q=${encodeURIComponent(adresse)}`;
+      const url = `${options.geocodeur}?format=json&limit=1&q=${encodeURIComponent(adresse)}`;
       let response: Response;
       try {
         response = await doFetch(url);

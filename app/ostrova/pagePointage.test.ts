@@ -265,6 +265,14 @@ describe('the switch and the one refresh chain', () => {
     input.dispatchEvent(new Event('change'));
   };
 
+  it('starts ONLINE whatever the switch showed before the load', async () => {
+    (document.getElementById('OnlineSwitch') as HTMLInputElement).checked = false;
+    page.document_ready();
+    expect(page.enLigne()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scripts()).toEqual(['appli/api/authentification_json.php']);
+  });
+
   it('sends nothing in OFFLINE mode and rebuilds every 60 s', async () => {
     page.document_ready();
     bascule(false);
@@ -331,6 +339,21 @@ describe('the clock display', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(text('Heure')).toBe('09:06');
     expect(vi.getTimerCount()).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the title bar', () => {
+  const ouvert = (id: string) => document.getElementById(id)?.classList.contains('ouvert');
+  const taper = (id: string) => document.getElementById(id)?.click();
+
+  it('opens one side panel at a time and closes it again from its own button', () => {
+    page.document_ready();
+    taper('bouton_menu');
+    expect([ouvert('menu'), ouvert('shortcuts')]).toEqual([true, false]);
+    taper('bouton_shortcuts');
+    expect([ouvert('menu'), ouvert('shortcuts')]).toEqual([false, true]);
+    taper('bouton_shortcuts');
+    expect([ouvert('menu'), ouvert('shortcuts')]).toEqual([false, false]);
   });
 });
 

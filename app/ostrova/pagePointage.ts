@@ -8,6 +8,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { PostForm, Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
+import { CLES_OSTROVA, deconnexionOstrova, SCRIPT_AUTHENTIFICATION } from './agenda';
 import { creerCarteOstrova, type CarteOstrova, type DependancesCarte } from './carte';
 import { creerDialogues, SCRIPT_OSTROVA, type Dialogues } from './dialogues';
 import { dayStore } from './journee';
@@ -15,7 +16,7 @@ import type { PageOstrova } from './page';
 import { creerPointageOstrova, type PointageOstrova } from './pointageEnLigne';
 import { page_refresh_offline } from './reconstruction';
 
-export const SCRIPT_AUTHENTIFICATION = 'appli/api/authentification_json.php';
+export { SCRIPT_AUTHENTIFICATION };
 
 export const DELAI_DEMARRAGE_MS = 500;
 export const DELAI_APRES_REFRESH_MS = 90000;
@@ -50,16 +51,6 @@ const FRAGMENTS: ReadonlyArray<readonly [champ: string, bloc: string, guillemets
   ['ostrova_commande', 'div_commande', false],
   ['ostrova_renfort', 'div_renfort', false],
   ['ostrova_incident', 'div_incident', false],
-];
-
-/** Reply fields kept in the local store under their own names, after the day store and `Date`. */
-const CLES_OSTROVA = [
-  'ostrova_num_sem',
-  'ostrova_agenda_content',
-  'ostrova_agenda_stat',
-  'ostrova_agenda_graph',
-  'ostrova_recap_stat',
-  'ostrova_recap_graph',
 ];
 
 const TABLES_BLOCS = new Set(['div_pointage', 'div_commande']);
@@ -191,11 +182,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
       if (heure) heure.textContent = heureHorloge(now);
       tick = timers.setTimeout(() => page.refresh_date_heure(), DELAI_HORLOGE_MS);
     },
-    deconnexion() {
-      store.set('QRcode', '');
-      store.set('TimeSessionEND', '900');
-      deps.openPage('index.html');
-    },
+    deconnexion: () => deconnexionOstrova(store, deps.openPage),
   } as unknown as PagePointageOstrova;
   page.dialogues = creerDialogues(page);
   page.pointage = creerPointageOstrova(page);
@@ -270,17 +257,23 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
     if (photo && !photo.getAttribute('src')) {
       photo.setAttribute('src', `${deps.settings.urlProduction}img/User.png`);
     }
+    const bascule = el('OnlineSwitch') as HTMLInputElement | null;
+    // The browser may bring back the position of the last visit: every load starts ONLINE.
+    if (bascule) bascule.checked = true;
     deps.kit.initPage(doc);
     for (const id of TABLES_BLOCS) {
       const bloc = el(id);
       if (bloc) page.dialogues.preparerTables(bloc);
     }
-    el('OnlineSwitch')?.addEventListener('change', () => page.page_refresh());
-    for (const [bouton, panneau] of [
-      ['bouton_menu', 'menu'],
-      ['bouton_shortcuts', 'shortcuts'],
+    bascule?.addEventListener('change', () => page.page_refresh());
+    for (const [bouton, panneau, autre] of [
+      ['bouton_menu', 'menu', 'shortcuts'],
+      ['bouton_shortcuts', 'shortcuts', 'menu'],
     ] as const) {
-      el(bouton)?.addEventListener('click', () => el(panneau)?.classList.toggle('ouvert'));
+      el(bouton)?.addEventListener('click', () => {
+        // One panel at a time: on a phone both would cover the page.
+        if (el(panneau)?.classList.toggle('ouvert')) el(autre)?.classList.remove('ouvert');
+      });
     }
     el('bouton_deconnexion')?.addEventListener('click', (event) => {
       event.preventDefault();

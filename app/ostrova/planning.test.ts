@@ -62,6 +62,7 @@ describe('afficher_HHmm', () => {
     ['-0:30', '-0h30'],
     ['-00:30', '-0h30'],
     ['-0:00', '-0h'],
+    ['-000:30', '0h30'],
     ['-1:15', '-1h15'],
     ['12:30:00', '12h30'],
     ['12:00', '12h'],
@@ -113,6 +114,14 @@ describe('planning styles', () => {
     expect(offset(`from-${t}`, 'left')).toBe(left);
     expect(offset(`at-${t}`, 'left')).toBe(left);
     expect(offset(`to-${t}`, 'right')).toBe(right);
+  });
+
+  it('draws the bars over the current-time marker, which comes before them on a track', () => {
+    const zIndex = (selector: string) => {
+      const found = new RegExp(`\\.planning \\.${selector} \\{[^}]*z-index: (\\d+)`).exec(css);
+      return Number(found?.[1] ?? 0);
+    };
+    expect(zIndex('planning-now')).toBeLessThan(zIndex('event'));
   });
 
   it('has a position for every quarter hour of the day', () => {

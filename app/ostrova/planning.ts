@@ -24,7 +24,7 @@ function lireHeure(time: string): HeureLue | null {
   const m = minute.trim();
   if (!/^-?\d+$/.test(h) || !/^\d+$/.test(m)) return null;
   // "-0" reads as 0, which would show no sign of its own.
-  const signe = /^-0+$/.test(h) ? '-' : '';
+  const signe = h === '-0' || h === '-00' ? '-' : '';
   return { signe, heures: Number(h), minutes: Number(m) };
 }
 

@@ -175,14 +175,32 @@ describe('envoyer_pointage in ONLINE mode', () => {
     expect(store.get('TblInfoJournee')).toBe(before);
   });
 
-  it('arms the refresh at 60000 ms after every clocking', async () => {
-    settle = { resolve: () => undefined, reject: () => undefined };
+  it.each([
+    ['a reply', () => settle.resolve({ text: '{}', json: {} })],
+    ['a failure', () => settle.reject(new RequestError('request timed out'))],
+  ])('arms the refresh at 60000 ms after the refresh that %s runs', async (_, end) => {
+    // As the page does: a refresh run cancels every refresh still pending.
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    armerRefresh.mockImplementation((ms: number) => {
+      const id = setTimeout(() => {
+        timers.delete(id);
+        pageRefresh();
+      }, ms);
+      timers.add(id);
+    });
+    pageRefresh.mockImplementation(() => {
+      for (const id of timers) clearTimeout(id);
+      timers.clear();
+    });
     ops.envoyer_pointage(3);
+    end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pageRefresh).toHaveBeenCalledTimes(1);
     expect(armerRefresh).toHaveBeenCalledWith(60000);
     await vi.advanceTimersByTimeAsync(59999);
-    expect(pageRefresh).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
     expect(pageRefresh).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pageRefresh).toHaveBeenCalledTimes(2);
   });
 
   it('sends the orders of the second list alone when only they are ticked', () => {

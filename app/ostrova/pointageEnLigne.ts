@@ -108,16 +108,18 @@ export function creerPointageOstrova(page: PageOstrova): PointageOstrova {
         }),
       );
       const liberer = page.bloquer();
-      // Reply or failure alike: the refresh shows what the server holds; nothing is kept.
+      // Reply or failure alike: the refresh shows what the server holds; nothing is kept. The
+      // request holds the page, so the 60 s refresh is armed after that refresh, which would
+      // otherwise cancel it.
       const fin = () => {
         liberer();
         page.page_refresh();
+        page.armerRefresh(60000);
       };
       page
         .postForm(adresse(), fields, { timeoutMs: TIMEOUT_POINTAGE_MS })
         .then(fin, fin)
         .catch(alerte);
-      page.armerRefresh(60000);
     } catch (err) {
       alerte(err);
     }

@@ -120,6 +120,13 @@ describe('recap page', () => {
     expect(links[2]?.getAttribute('aria-current')).toBe('page');
   });
 
+  it('starts once however often its start is called', () => {
+    start();
+    page.document_ready();
+    document.getElementById('bouton-raccourcis')!.click();
+    expect(document.getElementById('shortcuts')!.hidden).toBe(false);
+  });
+
   it('signs out on Exit', () => {
     start();
     document.getElementById('deconnexion')!.click();

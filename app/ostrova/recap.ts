@@ -85,8 +85,13 @@ export function creerPageRecap(deps: RecapDeps): PageRecap {
   const observeWidth = deps.observeWidth ?? observeWidthDefault;
   const telephone = win.matchMedia(DISPOSITION_TELEPHONE);
 
+  let demarree = false;
+
   const page: PageRecap = {
     document_ready() {
+      // Runs once: a second start would bind every button twice.
+      if (demarree) return;
+      demarree = true;
       kit.initPage(doc.body);
       brancherCadre(doc, settings, () => page.deconnexion());
       const bloc = doc.getElementById('demo-chart');

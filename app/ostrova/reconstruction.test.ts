@@ -298,6 +298,25 @@ describe('buttons block', () => {
     for (const w of width.split(' ')) expect(premier.classList).toContain(w);
   });
 
+  it.each<[string, Record<string, PhpValue>, string, string]>([
+    ['work started with orders scheduled', { NbEntree: 1 }, 'orange-gradient', 'pause'],
+    [
+      'work taken up again with orders scheduled',
+      { NbEntree: 2, NbSortie: 1 },
+      'red-gradient',
+      'x',
+    ],
+  ])(
+    'gives the second button for %s its colour and icon, two fifths wide',
+    (_, over, colour, icon) => {
+      rebuild(serverDay(over));
+      const second = bloc('div_pointages').querySelectorAll('button')[2];
+      expect(second.classList).toContain(colour);
+      expect(second.classList).toContain('two-fifths');
+      expect(second.querySelector('use')!.getAttribute('href')).toBe(`#i-${icon}`);
+    },
+  );
+
   it('shows the OFFLINE button in red with a flag', () => {
     rebuild(serverDay());
     const horsLigne = bloc('div_pointages').querySelector('button')!;

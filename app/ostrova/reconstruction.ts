@@ -60,8 +60,12 @@ function bouton(b: Bouton): string {
   const classes = ['button', `${b.couleur}-gradient`, 'glossy'];
   if (b.haut) classes.push('tall');
   classes.push(b.pleineLargeur ? 'full-width' : 'two-fifths');
-  // Two fifths, inline, so that two stand side by side whatever the page's block styles.
-  const style = b.pleineLargeur ? 'width:100%' : 'width:40%;display:inline-flex';
+  // Two fifths, inline, so that two stand side by side whatever the page's block styles; with
+  // narrow side padding and a smaller font so that "Commande(s)" fits a phone's width, aligned at the top when the
+  // other one's text wraps.
+  const style = b.pleineLargeur
+    ? 'width:100%'
+    : 'width:40%;display:inline-flex;vertical-align:top;padding-left:0.3rem;padding-right:0.3rem;font-size:0.95rem';
   return (
     `<button type="button" id="${b.id}" class="${classes.join(' ')}" style="${style}" ` +
     `onclick="envoyer_pointage(${b.code})">${icone(b.icone)} ${escapeHtml(b.texte)}</button>`
@@ -239,29 +243,15 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
       icone: 'log-in',
       id: 'btnPointageDebutPrestation',
     });
-  if (N > 0 && C === 0 && E === 1 && S === 0) {
+  // Before the pause the second button pauses, after it the day ends; both clock code 3.
+  if (N > 0 && C === 0 && ((E === 1 && S === 0) || (E === 2 && S === 1))) {
+    const sortie =
+      E === 1
+        ? ({ texte: 'Pause', couleur: 'orange', icone: 'pause' } as const)
+        : ({ texte: 'Fin de travail', couleur: 'red', icone: 'x' } as const);
     return (
       commandes() +
-      bouton({
-        texte: 'Pause',
-        code: 3,
-        couleur: 'orange',
-        icone: 'pause',
-        id: 'btnPointageSortie',
-      }) +
-      listesCommandes(journee)
-    );
-  }
-  if (N > 0 && C === 0 && E === 2 && S === 1) {
-    return (
-      commandes() +
-      bouton({
-        texte: 'Fin de travail',
-        code: 3,
-        couleur: 'red',
-        icone: 'x',
-        id: 'btnPointageSortie',
-      }) +
+      bouton({ ...sortie, code: 3, id: 'btnPointageSortie' }) +
       listesCommandes(journee)
     );
   }

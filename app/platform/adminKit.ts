@@ -29,6 +29,8 @@ export interface ModalOptions {
   height?: number;
   /** Centred content on no background, no resize, no title-bar actions. */
   plain?: boolean;
+  /** The kit's own close control in the corner; dialogs otherwise close through their buttons. */
+  closeControl?: boolean;
   onClose?: () => void;
 }
 

@@ -39,6 +39,32 @@ describe('admin kit', () => {
     expect(d.isOpen()).toBe(true);
   });
 
+  it.each([
+    ['an alert', (kit: ReturnType<typeof createAdminKit>) => kit.alert('x'), false],
+    [
+      'a prompt',
+      (kit: ReturnType<typeof createAdminKit>) => kit.prompt({ text: 'x', onSubmit: () => null }),
+      false,
+    ],
+    [
+      'a plain modal',
+      (kit: ReturnType<typeof createAdminKit>) =>
+        kit.modal({ html: 'x', buttons: [], plain: true }),
+      false,
+    ],
+    [
+      'a framed page',
+      (kit: ReturnType<typeof createAdminKit>) => kit.iframe('T', 'page.html'),
+      true,
+    ],
+  ])('puts the corner close control on a framed page only (%s)', (_, open, closer) => {
+    const d = open(createAdminKit(document));
+    const control = document.querySelector<HTMLButtonElement>('.kit-modal-close');
+    expect(control !== null).toBe(closer);
+    control?.click();
+    expect(d.isOpen()).toBe(!closer);
+  });
+
   it('gives an alert the single button "Close" by default', () => {
     createAdminKit(document).alert('Travail théorique');
     expect(buttons().map((b) => b.textContent)).toEqual(['Close']);
@@ -124,6 +150,21 @@ describe('admin kit', () => {
     expect(el.style.display).toBe('');
   });
 
+  it('goes on with the next animation of an element when an end step fails', () => {
+    document.body.innerHTML = '<div id="b">x</div>';
+    const el = document.getElementById('b')!;
+    const kit = createAdminKit(document);
+    const unfolded = vi.fn();
+    kit.fold(el, 300, () => {
+      throw new Error('end step failed');
+    });
+    kit.unfold(el, 400, unfolded);
+    expect(() => vi.advanceTimersByTime(300)).toThrow('end step failed');
+    vi.advanceTimersByTime(400);
+    expect(unfolded).toHaveBeenCalledOnce();
+    expect(el.style.display).toBe('');
+  });
+
   it('fake kit taps buttons by label and records folds', () => {
     const kit = fakeAdminKit();
     const tapped = vi.fn();
@@ -160,5 +201,18 @@ describe('admin kit styles', () => {
     '.responsive-table',
   ])('defines %s', (selector) => {
     expect(css).toMatch(new RegExp(`${selector.replace('.', '\\.')}[\\s,{.:>]`));
+  });
+
+  it.each([
+    ['tag green-gradient', 'linear-gradient(#6cc04a, #53a93f)'],
+    ['tag red-gradient', 'linear-gradient(#e5534f, #d63431)'],
+    ['tag blue-gradient', 'linear-gradient(#4a9ee0, #2f7fc4)'],
+  ])('gives a "%s" the gradient colour, not the plain tag grey', (classes, gradient) => {
+    const style = document.createElement('style');
+    style.textContent = css;
+    document.head.append(style);
+    document.body.innerHTML = `<span class="${classes}">Entrée</span>`;
+    expect(getComputedStyle(document.querySelector('span')!).backgroundImage).toBe(gradient);
+    style.remove();
   });
 });

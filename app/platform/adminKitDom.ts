@@ -86,7 +86,7 @@ export function createAdminKit(
       title.textContent = options.title;
       box.append(title);
     }
-    if (!options.plain) {
+    if (options.closeControl && !options.plain) {
       const closer = doc.createElement('button');
       closer.type = 'button';
       closer.className = 'kit-modal-close';
@@ -146,6 +146,7 @@ export function createAdminKit(
       title,
       html: `<iframe class="kit-frame" src="${escapeHtml(src)}"></iframe>`,
       buttons: [options.button ?? CLOSE],
+      closeControl: true,
       width: options.width,
       height: options.height,
     });
@@ -242,11 +243,15 @@ export function createAdminKit(
     const queue = animations.get(element);
     const step = () =>
       run(element, ms, show, () => {
-        done?.();
-        const rest = animations.get(element);
-        const next = rest?.shift();
-        if (next) next();
-        else animations.delete(element);
+        try {
+          done?.();
+        } finally {
+          // A failing end step must not hold back every later animation of the element.
+          const rest = animations.get(element);
+          const next = rest?.shift();
+          if (next) next();
+          else animations.delete(element);
+        }
       });
     if (queue) queue.push(step);
     else {

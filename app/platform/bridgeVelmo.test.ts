@@ -76,6 +76,14 @@ describe('second bridge', () => {
     expect(back).toHaveBeenCalledWith(l);
   });
 
+  it('rejects the opening of the cookie store in a browser without protected storage', async () => {
+    const win = {
+      localStorage: plainStorage(),
+      document: { readyState: 'complete' },
+    } as unknown as Window;
+    await expect(getVelmoBridge(win).openCookieStore()).rejects.toThrow(/Protected storage/);
+  });
+
   it('fake fires ready and back presses', () => {
     const bridge = fakeVelmoBridge();
     const onBack = vi.fn();

@@ -1,3 +1,4 @@
+import { browserBridge } from './bridge';
 import { browserSecureStorage } from './browserSecureStorage';
 import { openVault, type SecureStorage, type Vault } from './vault';
 
@@ -144,7 +145,8 @@ function hasFunctions(value: unknown, names: readonly string[]): boolean {
 /** The bridge over a native host's functions (or the browser's, for a host that lacks them). */
 export function bridgeOverHost(host: VelmoHost, win: Window = window): VelmoBridge {
   return {
-    openCookieStore: () => {
+    // async, so that a browser without protected storage rejects rather than throws.
+    openCookieStore: async () => {
       const plain = host.storage ?? win.localStorage;
       const secure = hasFunctions(host.secureStorage, ['loadAll', 'set', 'remove'])
         ? (host.secureStorage as SecureStorage)
@@ -159,15 +161,9 @@ export function bridgeOverHost(host: VelmoHost, win: Window = window): VelmoBrid
 
 /** The bridge off a phone: ready once the page is parsed, no back key to capture. */
 export function browserVelmoHost(win: Window = window): VelmoHost {
+  const firstBridge = browserBridge(win);
   return {
-    onDeviceReady: (listener) => {
-      const doc = win.document;
-      if (doc.readyState === 'loading') {
-        doc.addEventListener('DOMContentLoaded', () => listener(), { once: true });
-      } else {
-        win.setTimeout(listener, 0);
-      }
-    },
+    onDeviceReady: (listener) => firstBridge.onDeviceReady(listener),
     onBackButton: () => {},
   };
 }

@@ -47,6 +47,16 @@ describe('createScrollerSelect', () => {
     expect(scroller.field.getAttribute('aria-expanded')).toBe('true');
   });
 
+  it('heads the wheel with its group label when one is given, and with none otherwise', () => {
+    const { scroller } = setup('<option value="1">Montage</option>');
+    scroller.field.click();
+    expect(document.querySelector('.scroller-roue-titre')).toBeNull();
+    scroller.close();
+    const select = document.getElementById('IdAtelier') as HTMLSelectElement;
+    createScrollerSelect(select, { ...OPTIONS, groupLabel: 'Compteur' }).field.click();
+    expect(document.querySelector('.scroller-roue-titre')?.textContent).toBe('Compteur');
+  });
+
   it('sets the value, fires change and closes when an option is chosen', () => {
     const { select, change, scroller } = setup(
       '<option value="">--</option><option value="7">Soudure</option>',

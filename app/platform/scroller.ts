@@ -12,6 +12,8 @@ export interface ScrollerOptions {
   rowHeight: number;
   /** Lines an item may take before it is cut. */
   multiline: number;
+  /** The wheel's own heading, under the list's label. */
+  groupLabel?: string;
 }
 
 export interface ScrollerSelect {
@@ -135,7 +137,14 @@ export function createScrollerSelect(
     cancel.textContent = CANCEL[options.lang] ?? CANCEL.en;
     cancel.addEventListener('click', close);
 
-    panel.append(title, list, cancel);
+    const wheelHead: HTMLElement[] = [];
+    if (options.groupLabel !== undefined) {
+      const head = doc.createElement('div');
+      head.className = 'scroller-roue-titre';
+      head.textContent = options.groupLabel;
+      wheelHead.push(head);
+    }
+    panel.append(title, ...wheelHead, list, cancel);
     panel.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') close();
     });

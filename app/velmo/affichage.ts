@@ -31,8 +31,13 @@ export function creerAffichage(page: PageVelmo, el: Elements) {
     fragmentsGardes: (divPointage: string, divMessage: string) => {
       inserer(el.boutons, divPointage);
       inserer(el.message, divMessage);
-      page.cookies.set('velmo_div_pointage', divPointage, VIE_JOURS);
-      page.cookies.set('velmo_div_message', divMessage, VIE_JOURS);
+      try {
+        page.cookies.set('velmo_div_pointage', divPointage, VIE_JOURS);
+        page.cookies.set('velmo_div_message', divMessage, VIE_JOURS);
+      } catch (err) {
+        // Only the cache for the next start is lost; the buttons must still come back.
+        page.log(`velmo: fragments not kept: ${String(err)}`);
+      }
     },
     /** Folds the progress block, then unfolds the buttons block. */
     finEnregistrement: () => {

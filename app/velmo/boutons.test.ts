@@ -25,6 +25,15 @@ describe('next buttons', () => {
         "Début d'ISG|orange|1,3",
       ],
     ],
+    [
+      3,
+      3,
+      [
+        'Début de dépannage|green|1,1',
+        'Début de dépannage sensible|blue|1,2',
+        'Début ISG|orange|1,3',
+      ],
+    ],
     [1, 2, ['Fin de dépannage sensible|blue|3,2', "Début d'ISG|orange|1,3"]],
     [1, 3, ["Fin d'ISG|orange|3,3"]],
     [2, 3, ["Fin d'ISG|orange|3,3"]],

@@ -1,4 +1,5 @@
 /** The next buttons worked out from one clocking, and the queue's banner. */
+import { escapeHtml } from '../common/html';
 import type { AdminKit } from '../platform/adminKit';
 
 export const FIN = 3;
@@ -54,7 +55,7 @@ export function boutonsApres(entreeSortie: number, typeIntervention: number): Bo
 const html = (b: Bouton) =>
   `<button type="button" class="button ${b.couleur}-gradient glossy bouton-velmo" ` +
   `onclick="envoyer_pointage(${b.entreeSortie}, ${b.type})">` +
-  `<svg class="icon" aria-hidden="true"><use href="#i-${b.icone}"/></svg> ${b.texte.replace(/'/g, '&#39;')}</button>`;
+  `<svg class="icon" aria-hidden="true"><use href="#i-${b.icone}"/></svg> ${escapeHtml(b.texte)}</button>`;
 
 /**
  * The HTML of the next buttons block, a blank line between two buttons.

@@ -57,7 +57,7 @@ export function afficherUtilisateur(
   el.fuseau.textContent = `Fuseau horaire : ${v.Timezone}`;
   el.nom.textContent = v.Nom;
   el.prenom.textContent = v.Prenom;
-  if (v.Photo !== '') el.photo.src = `${page.urlVelmo}img/${encodeURIComponent(v.Photo)}`;
+  if (v.Photo !== '') el.photo.src = `${page.urlVelmo}img/${v.Photo}`;
 }
 
 export interface Rafraichissement {

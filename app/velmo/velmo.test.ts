@@ -111,7 +111,7 @@ describe('start and sign-in hand-over', () => {
         QRcode: CODE,
         Nom: 'Lambert',
         Prenom: 'Victor',
-        Photo: 'v.png',
+        Photo: 'photos/v.png',
         Timezone: 'Europe/Brussels',
         velmo_div_pointage: '<button id="srv">Début</button>',
         velmo_div_message: '<p id="msg">Repos</p>',
@@ -119,7 +119,7 @@ describe('start and sign-in hand-over', () => {
     });
     expect(p.texte('NomUtilisateur')).toBe('Lambert');
     expect(p.texte('PrenomUtilisateur')).toBe('Victor');
-    expect(p.$('LienPhoto').getAttribute('src')).toBe(`${URL_VELMO}img/v.png`);
+    expect(p.$('LienPhoto').getAttribute('src')).toBe(`${URL_VELMO}img/photos/v.png`);
     expect(p.texte('TimeZone')).toBe('Fuseau horaire : Europe/Brussels');
     expect(document.getElementById('srv')).not.toBeNull();
     expect(document.getElementById('msg')).not.toBeNull();
@@ -253,6 +253,18 @@ describe('clocking', () => {
     expect(lot.params[2][1]).toBe(p.cookies.get('TblOfflineData'));
   });
 
+  it('brings the buttons back after an accepted clocking even when the store cannot keep its fragments', async () => {
+    const p = demarrer({ cookies: { QRcode: CODE } });
+    p.ops.envoyer_pointage(1, 1);
+    await vi.advanceTimersByTimeAsync(800);
+    p.cookies.failWrites = true;
+    p.appels[0].resolve(accepte());
+    await vi.advanceTimersByTimeAsync(800);
+    expect(p.texte('div_pointages')).toBe('Fin serveur');
+    expect(p.$('div_pointages').style.display).toBe('');
+    expect(p.$('div_msg_validation').style.display).toBe('none');
+  });
+
   it('queues a clocking whose request fails and shows the network text with OK', async () => {
     const p = demarrer({ cookies: { QRcode: CODE } });
     p.ops.envoyer_pointage(3, 3);
@@ -280,7 +292,7 @@ describe('clocking', () => {
     );
   });
 
-  it('counts only the signed-in user in the banner at start, and shows no banner for others only', () => {
+  it('counts only the signed-in user in the banner at start', () => {
     const p = demarrer({
       cookies: {
         QRcode: CODE,
@@ -294,10 +306,23 @@ describe('clocking', () => {
     vi.advanceTimersByTime(400);
     expect(p.texte('div_msg_validation')).toContain('1 pointage(s) en mémoire.');
     expect(p.texte('div_pointages')).toBe("Fin de dépannage sensible Début d'ISG");
-    const q = demarrer({ cookies: { QRcode: CODE, TblOfflineData: fileDe([[AUTRE, 1, 1]]) } });
-    vi.advanceTimersByTime(400);
+  });
+
+  it('shows no banner at start for a queue of other users only, and still sends it at the next pass', async () => {
+    const file = fileDe([[AUTRE, 1, 1]]);
+    const q = demarrer({
+      cookies: { QRcode: CODE, TblOfflineData: file, velmo_div_pointage: '<i>srv</i>' },
+    });
+    await vi.advanceTimersByTimeAsync(400);
     expect(q.texte('div_msg_validation')).toBe('Enregistrement en cours...');
     expect(q.$('div_msg_validation').hidden).toBe(true);
+    expect(q.texte('div_pointages')).toBe('srv');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(q.appels[0].params).toEqual([
+      ['Cle', CLE],
+      ['QRcode', CODE],
+      ['TblOfflineData', file],
+    ]);
   });
 
   it('keeps an unreadable queue aside and clocks online', async () => {
@@ -380,11 +405,14 @@ describe('batch send', () => {
 });
 
 describe('request time-out', () => {
-  it('gives the refresh requests a 10 s time-out only after the first online clocking', async () => {
+  it.each([
+    ['online clocking', (p: ReturnType<typeof demarrer>) => p.ops.envoyer_pointage(1, 1)],
+    ['recovery-time request', (p: ReturnType<typeof demarrer>) => p.ops.clic_recup_demande()],
+  ])('gives the refresh requests a 10 s time-out only after the first %s', async (_, premier) => {
     const p = demarrer({ cookies: { QRcode: CODE } });
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.appels[0].options).toEqual({ format: true });
-    p.ops.envoyer_pointage(1, 1);
+    premier(p);
     await vi.advanceTimersByTimeAsync(800);
     await vi.advanceTimersByTimeAsync(90000);
     const refreshes = p.appels.filter((a) => a.url.includes('authentification'));

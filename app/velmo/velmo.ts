@@ -5,27 +5,16 @@ import { creerEnvoiFile } from './envoiFile';
 import { demarrerHorloge } from './horloge';
 import { creerMinuterie } from './minuterie';
 import { elements, type PageVelmo } from './page';
-import { creerPointage } from './pointage';
+import { creerPointage, type Pointage } from './pointage';
 import { creerRafraichissement } from './rafraichissement';
-import { creerRecuperation } from './recuperation';
+import { creerRecuperation, type Recuperation } from './recuperation';
 import { creerRequetes } from './requetes';
 
-export interface OperationsVelmo {
+export interface OperationsVelmo extends Pointage, Recuperation {
   document_ready: () => void;
   page_refresh: () => void;
   refresh_date_heure: () => void;
   deconnexion: () => void;
-  envoyer_pointage: (entreeSortie: number, typeIntervention: number) => void;
-  save_pointage_offline: (
-    entreeSortie: number,
-    typeIntervention: number,
-    date: string,
-    heure: string,
-  ) => void;
-  load_offline: () => void;
-  clic_recup_demande: () => void;
-  clic_recup_annuler: () => void;
-  clic_recup_travail: () => void;
 }
 
 export function creerPageVelmo(page: PageVelmo): OperationsVelmo {
