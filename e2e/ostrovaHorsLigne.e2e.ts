@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newTable, serialize, type PhpTable } from '../app/common/phpSerialize';
+import { newTable, serialize } from '../app/common/phpSerialize';
+import { periodes, sansAttente } from '../app/ostrova/journee.fixtures';
 import { fillSignIn, openSignIn } from './browser';
 import { phoneContexts } from './phoneContexts';
 
@@ -18,9 +19,6 @@ function idUtilisateur(login: string): number {
     db.close();
   }
 }
-
-const periodes = (debut: string, fin: string, extra: [string, string][] = []): PhpTable =>
-  newTable([...extra, ['NbPeriode', 1], ['HDeb1', debut], ['HFin1', fin]]);
 
 /** One work period started, two orders scheduled, none started yet. */
 function journee(id: number): string {
@@ -46,18 +44,9 @@ function journee(id: number): string {
       ],
       ['IdProjet', 300],
       ['NumPresence', '77'],
-      ['Previsionel', periodes('08:00', '12:00', [['Duree', '07:30']])],
-      ['Realise', periodes('08:02', '', [['Duree', '1:15']])],
-      ['CmdRealise', newTable([['NbPeriode', 0]])],
-      ['PointageEnAttente', newTable([['NbPointage', 0]])],
-      ['CommandeEnAttente', newTable([['NbCommande', 0]])],
-      [
-        'Incident',
-        newTable([
-          ['NbIncident', 0],
-          ['ListChange', ''],
-        ]),
-      ],
+      ['Previsionel', periodes([['08:00', '12:00']], [['Duree', '07:30']])],
+      ['Realise', periodes([['08:02', '']], [['Duree', '1:15']])],
+      ...sansAttente(),
       [
         'Renfort',
         newTable([

@@ -1,10 +1,10 @@
 import './conge.css';
 import { createDateRange, type DateRange } from '../platform/dateRange';
-import type { Params, Reply } from '../platform/request';
+import type { Params } from '../platform/request';
 import { createScrollerSelect, type ScrollerSelect } from '../platform/scroller';
 import { readNumber, storeText } from '../platform/store';
 import { createToggle, type Toggle } from '../platform/toggle';
-import type { Contexte } from './contexte';
+import { demander } from './demande';
 import type { SetupEcran } from './ecran';
 import { texteAffiche } from './popup';
 
@@ -27,15 +27,6 @@ const BOUTON = 'boutonEnvoyer';
  */
 export function anneeMax(today: Date): number {
   return Math.max(DERNIERE_ANNEE, today.getFullYear() + 1);
-}
-
-/** A request that fails at once (a bad address, say) fails like any other. */
-function envoyer(ctx: Contexte, url: string, params: Params): Promise<Reply> {
-  try {
-    return ctx.request(url, params);
-  } catch (err) {
-    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-  }
 }
 
 type WindowCongeDemande = Window & { demande_conge?: () => void; listeDeConge?: () => void };
@@ -92,7 +83,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     function listeDeConge(): void {
       const numero = ++fetches;
       // No language and no format: the server's list is the same in every language.
-      envoyer(ctx, store.get('URLListeDeConge') ?? '', identite()).then(
+      demander(ctx, store.get('URLListeDeConge') ?? '', identite()).then(
         (reply) => {
           if (!active || numero !== fetches) return;
           store.set('listeDeConge', storeText(reply.listeDeConge));
@@ -140,7 +131,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
         ['IdCompteur', idCompteur],
         ['Commentaire', commentaire?.value ?? ''],
       ];
-      envoyer(ctx, store.get('URLCongeDemande') ?? '', params).then(
+      demander(ctx, store.get('URLCongeDemande') ?? '', params).then(
         (reply) => {
           if (!active) return;
           const message = texteAffiche(reply.MsgReponse);

@@ -1,8 +1,8 @@
 import './conge.css';
 import { dayjs } from '../common/dates';
 import { createDateRange, formatDate, type DateRange } from '../platform/dateRange';
-import type { Params, Reply } from '../platform/request';
-import type { Contexte } from './contexte';
+import type { Params } from '../platform/request';
+import { demander, identiteUtilisateur } from './demande';
 import type { SetupEcran } from './ecran';
 
 export interface DependancesCongeHistorique {
@@ -13,14 +13,6 @@ export interface DependancesCongeHistorique {
 export const JOURS_AVANT = 30;
 export const JOURS_APRES = 365;
 const BOUTON = 'boutonValider';
-
-function envoyer(ctx: Contexte, url: string, params: Params): Promise<Reply> {
-  try {
-    return ctx.request(url, params, { format: true });
-  } catch (err) {
-    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
-  }
-}
 
 type WindowCongeHistorique = Window & { congeHistorique?: () => void } & Record<string, unknown>;
 
@@ -47,14 +39,11 @@ export function creerSetupCongeHistorique(deps: DependancesCongeHistorique): Set
         }
       }
       const params: Params = [
-        ['locale', store.get('locale') ?? ''],
-        ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
-        ['IdSociete', store.get('IdSociete') ?? ''],
-        ['DbSociete', store.get('DbSociete') ?? ''],
+        ...identiteUtilisateur(store),
         ['DateDebut', debut?.value ?? ''],
         ['DateFin', fin?.value ?? ''],
       ];
-      envoyer(ctx, store.get('URLCongeHistorique') ?? '', params).then(
+      demander(ctx, store.get('URLCongeHistorique') ?? '', params, { format: true }).then(
         (reply) => {
           if (!active) return;
           if (resultat) {

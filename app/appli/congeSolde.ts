@@ -1,5 +1,5 @@
 import './conge.css';
-import type { Reply } from '../platform/request';
+import { demander, identiteUtilisateur } from './demande';
 import type { SetupEcran } from './ecran';
 
 type WindowCongeSolde = Window & { congeSolde?: () => void };
@@ -18,21 +18,9 @@ export const setupCongeSolde: SetupEcran = (ctx, outils, _shell, container) => {
         return;
       }
     }
-    let envoi: Promise<Reply>;
-    try {
-      envoi = ctx.request(
-        store.get('URLCongeSolde') ?? '',
-        [
-          ['locale', store.get('locale') ?? ''],
-          ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
-          ['IdSociete', store.get('IdSociete') ?? ''],
-          ['DbSociete', store.get('DbSociete') ?? ''],
-        ],
-        { format: true },
-      );
-    } catch (err) {
-      envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
+    const envoi = demander(ctx, store.get('URLCongeSolde') ?? '', identiteUtilisateur(store), {
+      format: true,
+    });
     envoi.then(
       (reply) => {
         if (!active || !resultat) return;

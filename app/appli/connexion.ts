@@ -1,5 +1,6 @@
 import { storeText, type LocalStore } from '../platform/store';
 import type { Params, Reply } from '../platform/request';
+import { CLES_OSTROVA } from '../ostrova/cles';
 import type { Contexte } from './contexte';
 import type { Outils } from './outils';
 import { typeDeReseau } from './reseau';
@@ -60,12 +61,7 @@ export const CHAMPS_PARAMETRES = [
   'ostrova_renfort',
   'ostrova_incident',
   'ostrova_tblInfoJournee',
-  'ostrova_num_sem',
-  'ostrova_agenda_content',
-  'ostrova_agenda_stat',
-  'ostrova_agenda_graph',
-  'ostrova_recap_stat',
-  'ostrova_recap_graph',
+  ...CLES_OSTROVA,
 ] as const;
 
 /** The device values of a sign-in query, after `locale` and `Cle`, in this order. */

@@ -5,6 +5,7 @@ import { createTimeKeypad, type Keypad } from '../platform/keypad';
 import type { Params } from '../platform/request';
 import { createScrollerSelect, type ScrollerSelect } from '../platform/scroller';
 import { anneeMax } from './congeDemande';
+import { demander } from './demande';
 import type { SetupEcran } from './ecran';
 import { creerPaveNumerique } from './notedefrais';
 import { texteAffiche } from './popup';
@@ -114,12 +115,7 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
         ['Unite', unite.value],
         ...CHAMPS_TEMPS.map((nom) => [nom, champ(nom)?.value ?? ''] as const),
       ];
-      let envoi;
-      try {
-        envoi = ctx.request(store.get('URLGestiondeprojet') ?? '', params, { format: true });
-      } catch (err) {
-        envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-      }
+      const envoi = demander(ctx, store.get('URLGestiondeprojet') ?? '', params, { format: true });
       envoi.then(
         (reply) => {
           const message = texteAffiche(reply.MsgReponse);

@@ -2,6 +2,7 @@ import { setDateLocale } from '../common/dates';
 import type { Reply } from '../platform/request';
 import { storeText } from '../platform/store';
 import type { Contexte } from './contexte';
+import { demander } from './demande';
 import type { Outils } from './outils';
 import { texteAffiche } from './popup';
 import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from './traduction';
@@ -66,16 +67,11 @@ export function creerRelectureLangue({ ctx, outils, navigate }: RelectureDeps) {
     return (codeLangue) => {
       const numero = ++dernier;
       const actuelle = () => numero === dernier;
-      let envoi: Promise<Reply>;
-      try {
-        envoi = ctx.request(store.get('URLScriptAPI') ?? '', [
-          ['QRcode', store.get('QRcode') ?? ''],
-          ['locale', codeLangue],
-          ['Cle', ctx.settings.cle],
-        ]);
-      } catch (err) {
-        envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-      }
+      const envoi = demander(ctx, store.get('URLScriptAPI') ?? '', [
+        ['QRcode', store.get('QRcode') ?? ''],
+        ['locale', codeLangue],
+        ['Cle', ctx.settings.cle],
+      ]);
       // Asked for at once: neither waits for the other.
       let fichier: Promise<string>;
       try {

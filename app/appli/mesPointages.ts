@@ -2,8 +2,9 @@ import { dayjs } from '../common/dates';
 import { createMapDeferred } from '../platform/carteDifferee';
 import type { CreateMap } from '../platform/map';
 import { browserPosition, type PositionService } from '../platform/position';
-import type { Params, Reply } from '../platform/request';
+import type { Params } from '../platform/request';
 import { readNumber } from '../platform/store';
+import { demander, identiteUtilisateur } from './demande';
 import type { SetupEcran } from './ecran';
 import { carteVisite, OPTIONS_FIX } from './pointagePosition';
 
@@ -42,20 +43,12 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
         }
       }
       const params: Params = [
-        ['locale', store.get('locale') ?? ''],
-        ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
-        ['IdSociete', store.get('IdSociete') ?? ''],
-        ['DbSociete', store.get('DbSociete') ?? ''],
+        ...identiteUtilisateur(store),
         // The screen has no period fields: the server lists the day.
         ['DateDebut', 'undefined'],
         ['DateFin', 'undefined'],
       ];
-      let envoi: Promise<Reply>;
-      try {
-        envoi = ctx.request(store.get('URLMesPointages') ?? '', params, { format: true });
-      } catch (err) {
-        envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-      }
+      const envoi = demander(ctx, store.get('URLMesPointages') ?? '', params, { format: true });
       void envoi.then(
         (reply) => {
           if (!active) return;

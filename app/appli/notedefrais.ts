@@ -11,6 +11,7 @@ import {
 import { encodeParams, type Params } from '../platform/request';
 import { createScrollerSelect, type ScrollerSelect } from '../platform/scroller';
 import type { Contexte } from './contexte';
+import { demander } from './demande';
 import type { SetupEcran } from './ecran';
 import type { Outils } from './outils';
 import { texteAffiche } from './popup';
@@ -366,12 +367,7 @@ function creerEnvoi(
 
   function ajouter_notedefrais_suite(): void {
     const params: Params = [...identite(), ['Fichier', etat.nom_fichier]];
-    let envoi;
-    try {
-      envoi = ctx.request(store.get('URLNotedefrais') ?? '', params, { format: true });
-    } catch (err) {
-      envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
+    const envoi = demander(ctx, store.get('URLNotedefrais') ?? '', params, { format: true });
     envoi.then(
       (reply) => {
         if (form.actif()) outils.validation(BOUTON);

@@ -4,9 +4,10 @@ import { createMapDeferred } from '../platform/carteDifferee';
 import type { CreateMap } from '../platform/map';
 import { browserPosition, type PositionService } from '../platform/position';
 import { createScrollerSelect } from '../platform/scroller';
-import type { Params, Reply } from '../platform/request';
+import type { Params } from '../platform/request';
 import { readNumber, storeText } from '../platform/store';
 import type { Contexte } from './contexte';
+import { demander } from './demande';
 import type { FileHorsLigne, SetupEcran } from './ecran';
 import { texteCoordonnee } from './horsLigne';
 import type { Outils } from './outils';
@@ -121,12 +122,7 @@ function creerEnvoi(ctx: Contexte, outils: Outils, horsLigne: FileHorsLigne, sai
       ['Latitude', texteCoordonnee(latitude)],
       ['Longitude', texteCoordonnee(longitude)],
     ];
-    let envoi: Promise<Reply>;
-    try {
-      envoi = ctx.request(ctx.store.get('URLPointage') ?? '', params);
-    } catch (err) {
-      envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
+    const envoi = demander(ctx, ctx.store.get('URLPointage') ?? '', params);
     envoi.then(
       (reply) => {
         if (reply.Debug !== undefined) console.log(reply.Debug);

@@ -1,6 +1,7 @@
 import type { Reply } from '../platform/request';
 import { enregistrerParametres, estAccepte } from './connexion';
 import type { Contexte } from './contexte';
+import { demander } from './demande';
 import type { Shell } from './ecran';
 import type { Outils } from './outils';
 import { afficherUnOuDeuxBoutonsDePointage } from './pointage';
@@ -65,20 +66,16 @@ export function creerRefresh(ctx: Contexte, outils: Outils, shell: Shell): Refre
     } catch (err) {
       console.error(err);
     }
-    let envoi: Promise<Reply>;
-    try {
-      envoi = ctx.request(
-        store.get('URLScriptAPI') ?? '',
-        [
-          ['Cle', ctx.settings.cle],
-          ['locale', store.get('locale') ?? ''],
-          ['QRcode', store.get('QRcode') ?? ''],
-        ],
-        { format: true },
-      );
-    } catch (err) {
-      envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
+    const envoi = demander(
+      ctx,
+      store.get('URLScriptAPI') ?? '',
+      [
+        ['Cle', ctx.settings.cle],
+        ['locale', store.get('locale') ?? ''],
+        ['QRcode', store.get('QRcode') ?? ''],
+      ],
+      { format: true },
+    );
     envoi.then(reponse, echec);
   }
 

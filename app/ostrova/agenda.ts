@@ -6,6 +6,7 @@ import type { AdminKit } from '../platform/adminKit';
 import type { Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
+import { CLES_OSTROVA } from './cles';
 import { dayStore, type DayStore } from './journee';
 
 export const DELAI_DEMARRAGE = 500;
@@ -13,16 +14,6 @@ export const DELAI_APRES_REPONSE = 90000;
 export const DELAI_APRES_ECHEC = 30000;
 
 export const SCRIPT_AUTHENTIFICATION = 'appli/api/authentification_json.php';
-
-/** Reply fields kept in the local store under their own names, as sent. */
-export const CLES_OSTROVA = [
-  'ostrova_num_sem',
-  'ostrova_agenda_content',
-  'ostrova_agenda_stat',
-  'ostrova_agenda_graph',
-  'ostrova_recap_stat',
-  'ostrova_recap_graph',
-] as const;
 
 export interface AgendaDeps {
   doc: Document;

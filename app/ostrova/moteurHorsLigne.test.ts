@@ -3,6 +3,7 @@ import { isTable, newTable, serialize, unserialize, type PhpTable } from '../com
 import { memoryStore } from '../platform/store';
 import { envoyer_pointage_offline, PAS_DE_JOURNEE } from './moteurHorsLigne';
 import type { PositionOstrova } from './page';
+import { sansAttente } from './journee.fixtures';
 import { fakePageOstrova, POSITION_PAR_DEFAUT, type FakePageOstrova } from './page.fakes';
 
 // 5 January 2015, 08:05:09 on the phone's clock.
@@ -48,16 +49,7 @@ function serverDay(over: Record<string, unknown> = {}): PhpTable {
         ['NbPeriode', 0],
       ]),
     ],
-    ['CmdRealise', newTable([['NbPeriode', 0]])],
-    ['PointageEnAttente', newTable([['NbPointage', 0]])],
-    ['CommandeEnAttente', newTable([['NbCommande', 0]])],
-    [
-      'Incident',
-      newTable([
-        ['NbIncident', 0],
-        ['ListChange', ''],
-      ]),
-    ],
+    ...sansAttente(),
   ]);
   Object.assign(journee, over);
   return journee;

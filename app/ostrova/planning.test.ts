@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newTable, type PhpTable } from '../common/phpSerialize';
+import { periodes } from './journee.fixtures';
 import {
   afficher_HHmm,
   arrondir_heure_planning_css,
@@ -134,17 +135,6 @@ describe('planning styles', () => {
     }
   });
 });
-
-function periodes(liste: [string, string][], extra: [string, string][] = []): PhpTable {
-  return newTable([
-    ...extra,
-    ['NbPeriode', liste.length],
-    ...liste.flatMap(([debut, fin], i): [string, string][] => [
-      [`HDeb${i + 1}`, debut],
-      [`HFin${i + 1}`, fin],
-    ]),
-  ]);
-}
 
 function jour(
   prevues: [string, string][] = [],

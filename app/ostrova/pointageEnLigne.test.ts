@@ -3,6 +3,7 @@ import { isTable, newTable, serialize, unserialize, type PhpTable } from '../com
 import { createRequester, RequestError, type FormReply, type PostForm } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
+import { sansAttente } from './journee.fixtures';
 import { fakePageOstrova, type FakePageOstrova } from './page.fakes';
 import { creerPointageOstrova, type PointageOstrova } from './pointageEnLigne';
 
@@ -22,16 +23,7 @@ function serverDay(over: Record<string, unknown> = {}): PhpTable {
     ['ListCmd1', '5,6'],
     ['ListCmd2', ''],
     ['Realise', newTable([['NbPeriode', 0]])],
-    ['CmdRealise', newTable([['NbPeriode', 0]])],
-    ['PointageEnAttente', newTable([['NbPointage', 0]])],
-    ['CommandeEnAttente', newTable([['NbCommande', 0]])],
-    [
-      'Incident',
-      newTable([
-        ['NbIncident', 0],
-        ['ListChange', ''],
-      ]),
-    ],
+    ...sansAttente(),
     [
       'Renfort',
       newTable([

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newTable, serialize, type PhpTable, type PhpValue } from '../common/phpSerialize';
 import { memoryStore } from '../platform/store';
+import { periodes } from './journee.fixtures';
 import { fakePageOstrova, type FakePageOstrova } from './page.fakes';
 import { CONNEXION_DU_JOUR, page_refresh_offline, PREMIERE_UTILISATION } from './reconstruction';
 
@@ -16,17 +17,6 @@ const BLOCS = [
 
 // 5 January 2015, 15:07:09 on the phone's clock.
 const NOW = new Date(2015, 0, 5, 15, 7, 9);
-
-function periodes(liste: [string, string][], extra: [string, PhpValue][] = []): PhpTable {
-  return newTable([
-    ...extra,
-    ['NbPeriode', liste.length],
-    ...liste.flatMap(([debut, fin], i): [string, string][] => [
-      [`HDeb${i + 1}`, debut],
-      [`HFin${i + 1}`, fin],
-    ]),
-  ]);
-}
 
 /** A day store as the server sends it: nothing clocked, two orders scheduled. */
 function serverDay(over: Record<string, PhpValue> = {}): PhpTable {

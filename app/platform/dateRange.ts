@@ -1,3 +1,4 @@
+import { openSheet, sheetButton } from './sheet';
 import './dateRange.css';
 import { dayjs } from '../common/dates';
 
@@ -202,17 +203,9 @@ export function createDateRange(options: DateRangeOptions): DateRange {
       counter.textContent = `${n} ${n === 1 ? texts.day : texts.days}`;
       foot.append(counter);
     }
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.className = 'plage-annuler';
-    cancel.textContent = texts.cancel;
-    cancel.addEventListener('click', close);
-    const set = doc.createElement('button');
-    set.type = 'button';
-    set.className = 'plage-valider';
-    set.textContent = texts.set;
+    const cancel = sheetButton(doc, 'plage-annuler', texts.cancel, close);
+    const set = sheetButton(doc, 'plage-valider', texts.set, apply);
     set.disabled = !(first && last);
-    set.addEventListener('click', apply);
     foot.append(cancel, set);
 
     panel.append(head, nav, grid, foot);
@@ -263,19 +256,7 @@ export function createDateRange(options: DateRangeOptions): DateRange {
     first = a && offered(a) ? a : undefined;
     last = first && b && offered(b) && sameOrBefore(first, b) ? b : undefined;
     month = clampMonth(first ?? now());
-    const backdrop = doc.createElement('div');
-    backdrop.className = 'plage-fond';
-    backdrop.addEventListener('click', (e) => {
-      if (e.target === backdrop) close();
-    });
-    backdrop.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') close();
-    });
-    const panel = doc.createElement('div');
-    panel.className = 'plage-feuille';
-    panel.setAttribute('role', 'dialog');
-    backdrop.append(panel);
-    doc.body.append(backdrop);
+    const { backdrop, panel } = openSheet(doc, 'plage', close);
     sheet = backdrop;
     render();
     panel.querySelector<HTMLElement>('.plage-jour:not([disabled])')?.focus();

@@ -1,3 +1,4 @@
+import { openSheet, sheetButton } from './sheet';
 import './keypad.css';
 
 /** What a free keypad's screen says of the entry after every key. */
@@ -66,11 +67,8 @@ export function createFreeKeypad(
     if (sheet) return;
     let keys = rules.parseValue(field.value).slice(0, rules.places);
 
-    const backdrop = doc.createElement('div');
-    backdrop.className = 'keypad-fond';
-    const panel = doc.createElement('div');
-    panel.className = 'keypad-feuille';
-    panel.setAttribute('role', 'dialog');
+    const { backdrop, panel } = openSheet(doc, 'keypad', close);
+    sheet = backdrop;
     panel.setAttribute('aria-label', options.header);
     const title = doc.createElement('div');
     title.className = 'keypad-titre';
@@ -114,16 +112,8 @@ export function createFreeKeypad(
 
     const actions = doc.createElement('div');
     actions.className = 'keypad-actions';
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.className = 'keypad-annuler';
-    cancel.textContent = textes.cancel;
-    cancel.addEventListener('click', close);
-    const set = doc.createElement('button');
-    set.type = 'button';
-    set.className = 'keypad-valider';
-    set.textContent = textes.set;
-    set.addEventListener('click', () => {
+    const cancel = sheetButton(doc, 'keypad-annuler', textes.cancel, close);
+    const set = sheetButton(doc, 'keypad-valider', textes.set, () => {
       if (rules.validate(keys).invalid) return;
       field.value = rules.formatValue(keys);
       field.dispatchEvent(new Event('input', { bubbles: true }));
@@ -141,15 +131,6 @@ export function createFreeKeypad(
     }
 
     panel.append(title, display, grid, actions);
-    panel.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') close();
-    });
-    backdrop.addEventListener('click', (e) => {
-      if (e.target === backdrop) close();
-    });
-    backdrop.append(panel);
-    doc.body.append(backdrop);
-    sheet = backdrop;
     redraw();
     set.focus();
   };

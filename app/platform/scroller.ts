@@ -1,3 +1,4 @@
+import { openSheet, sheetButton } from './sheet';
 import './scroller.css';
 
 export interface ScrollerOptions {
@@ -82,14 +83,8 @@ export function createScrollerSelect(
 
   const open = () => {
     if (sheet) return;
-    const backdrop = doc.createElement('div');
-    backdrop.className = 'scroller-fond';
-    backdrop.addEventListener('click', (e) => {
-      if (e.target === backdrop) close();
-    });
-    const panel = doc.createElement('div');
-    panel.className = 'scroller-feuille';
-    panel.setAttribute('role', 'dialog');
+    const { backdrop, panel } = openSheet(doc, 'scroller', close);
+    sheet = backdrop;
     panel.setAttribute('aria-label', options.label);
     const width = options.wheelWidths.reduce((a, b) => a + b, 0);
     if (width > 0) panel.style.width = `${width}px`;
@@ -131,11 +126,7 @@ export function createScrollerSelect(
       }
     });
 
-    const cancel = doc.createElement('button');
-    cancel.type = 'button';
-    cancel.className = 'scroller-annuler';
-    cancel.textContent = CANCEL[options.lang] ?? CANCEL.en;
-    cancel.addEventListener('click', close);
+    const cancel = sheetButton(doc, 'scroller-annuler', CANCEL[options.lang] ?? CANCEL.en, close);
 
     const wheelHead: HTMLElement[] = [];
     if (options.groupLabel !== undefined) {
@@ -145,12 +136,6 @@ export function createScrollerSelect(
       wheelHead.push(head);
     }
     panel.append(title, ...wheelHead, list, cancel);
-    panel.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') close();
-    });
-    backdrop.append(panel);
-    doc.body.append(backdrop);
-    sheet = backdrop;
     field.setAttribute('aria-expanded', 'true');
     (items.find((i) => i.getAttribute('aria-selected') === 'true') ?? items[0] ?? cancel).focus();
   };

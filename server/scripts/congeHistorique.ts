@@ -1,8 +1,8 @@
-import { escapeHtml } from '../../app/common/html.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { ScriptHandler } from '../http/types.ts';
 import { fill, type Locale, type Texts } from '../locale.ts';
 import {
+  COMPTEUR,
   congesPoses,
   lireDate,
   texteDate,
@@ -10,18 +10,12 @@ import {
   utilisateurConge,
   type CongePose,
 } from './listeDeConge.ts';
+import { cellulesHtml, paragrapheHtml, tableauHtml } from './tableauHtml.ts';
 
 const TEXTES = {
   du: { fr_FR: 'Du', en_US: 'From', es_ES: 'Desde', de_DE: 'Von', it_IT: 'Dal', pt_PT: 'De' },
   au: { fr_FR: 'Au', en_US: 'To', es_ES: 'Hasta', de_DE: 'Bis', it_IT: 'Al', pt_PT: 'Até' },
-  compteur: {
-    fr_FR: 'Compteur',
-    en_US: 'Counter',
-    es_ES: 'Contador',
-    de_DE: 'Konto',
-    it_IT: 'Contatore',
-    pt_PT: 'Contador',
-  },
+  compteur: COMPTEUR,
   jours: {
     fr_FR: 'Jours',
     en_US: 'Days',
@@ -96,18 +90,18 @@ function rangee(c: CongePose, locale: Locale): string {
     nombre(c.nbJours, locale),
     c.commentaire,
   ];
-  return `<tr>${cellules.map((x) => `<td>${escapeHtml(x)}</td>`).join('')}</tr>`;
+  return `<tr>${cellulesHtml(cellules)}</tr>`;
 }
 
 /** The history table of the given leave, oldest first. */
 export function tableauHistorique(conges: readonly CongePose[], locale: Locale): string {
-  const t = (k: keyof typeof TEXTES) => escapeHtml(fill(TEXTES[k], locale));
-  const entete = `<thead><tr><th>${t('du')}</th><th>${t('au')}</th><th>${t('compteur')}</th><th>${t('jours')}</th><th>${t('commentaire')}</th></tr></thead>`;
-  const corps =
-    conges.length === 0
-      ? `<tr><td colspan="5">${t('aucun')}</td></tr>`
-      : conges.map((c) => rangee(c, locale)).join('');
-  return `<table class="tableau-conges">${entete}<tbody>${corps}</tbody></table>`;
+  const t = (k: keyof typeof TEXTES) => fill(TEXTES[k], locale);
+  return tableauHtml(
+    'tableau-conges',
+    [t('du'), t('au'), t('compteur'), t('jours'), t('commentaire')],
+    conges.map((c) => rangee(c, locale)),
+    t('aucun'),
+  );
 }
 
 /**
@@ -116,7 +110,7 @@ export function tableauHistorique(conges: readonly CongePose[], locale: Locale):
  */
 export const congeHistorique: ScriptHandler = (req, ctx) => {
   const p = req.params;
-  const paragraphe = (textes: Texts) => `<p>${escapeHtml(fill(textes, req.locale))}</p>`;
+  const paragraphe = (textes: Texts) => paragrapheHtml(fill(textes, req.locale));
   const user = utilisateurConge(ctx, p);
   if (!user) return jsonpReply(req, { congeHistorique: paragraphe(UTILISATEUR_INCONNU) });
   const borne = (name: string): number | undefined | null => {

@@ -4,17 +4,11 @@ import { jsonpReply } from '../http/jsonp.ts';
 import type { ScriptHandler } from '../http/types.ts';
 import { fill, type Locale, type Texts } from '../locale.ts';
 import { nombre } from './congeHistorique.ts';
-import { UTILISATEUR_INCONNU, utilisateurConge } from './listeDeConge.ts';
+import { COMPTEUR, UTILISATEUR_INCONNU, utilisateurConge } from './listeDeConge.ts';
+import { cellulesHtml, paragrapheHtml, tableauHtml } from './tableauHtml.ts';
 
 const TEXTES = {
-  compteur: {
-    fr_FR: 'Compteur',
-    en_US: 'Counter',
-    es_ES: 'Contador',
-    de_DE: 'Konto',
-    it_IT: 'Contatore',
-    pt_PT: 'Contador',
-  },
+  compteur: COMPTEUR,
   acquis: {
     fr_FR: 'Acquis',
     en_US: 'Earned',
@@ -71,16 +65,16 @@ export function soldes(
 
 /** The balances table: earned, taken and left of every counter. */
 export function tableauSoldes(lignes: readonly Solde[], locale: Locale): string {
-  const t = (k: keyof typeof TEXTES) => escapeHtml(fill(TEXTES[k], locale));
-  const entete = `<thead><tr><th>${t('compteur')}</th><th>${t('acquis')}</th><th>${t('pris')}</th><th>${t('solde')}</th></tr></thead>`;
-  const corps = lignes
-    .map((l) => {
+  const t = (k: keyof typeof TEXTES) => fill(TEXTES[k], locale);
+  return tableauHtml(
+    'tableau-soldes',
+    [t('compteur'), t('acquis'), t('pris'), t('solde')],
+    lignes.map((l) => {
       const cellules = [l.compteur, nombre(l.acquis, locale), nombre(l.pris, locale)];
       const reste = nombre(l.acquis - l.pris, locale);
-      return `<tr>${cellules.map((x) => `<td>${escapeHtml(x)}</td>`).join('')}<td><b>${escapeHtml(reste)}</b></td></tr>`;
-    })
-    .join('');
-  return `<table class="tableau-soldes">${entete}<tbody>${corps}</tbody></table>`;
+      return `<tr>${cellulesHtml(cellules)}<td><b>${escapeHtml(reste)}</b></td></tr>`;
+    }),
+  );
 }
 
 /** appli/api/congeSolde.php: the balance of every leave counter of the user, as an HTML table. */
@@ -88,7 +82,7 @@ export const congeSolde: ScriptHandler = (req, ctx) => {
   const user = utilisateurConge(ctx, req.params);
   if (!user) {
     return jsonpReply(req, {
-      congeSolde: `<p>${escapeHtml(fill(UTILISATEUR_INCONNU, req.locale))}</p>`,
+      congeSolde: paragrapheHtml(fill(UTILISATEUR_INCONNU, req.locale)),
     });
   }
   return jsonpReply(req, {

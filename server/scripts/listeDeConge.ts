@@ -11,6 +11,16 @@ export const UTILISATEUR_INCONNU: Texts = {
   pt_PT: 'Utilizador não reconhecido.',
 };
 
+/** The heading of a leave counter column. */
+export const COMPTEUR: Texts = {
+  fr_FR: 'Compteur',
+  en_US: 'Counter',
+  es_ES: 'Contador',
+  de_DE: 'Konto',
+  it_IT: 'Contatore',
+  pt_PT: 'Contador',
+};
+
 const ID = /^\d{1,12}$/;
 const DB_SOCIETE_MAX = 64;
 const DAY_MS = 86400000;

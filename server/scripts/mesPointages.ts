@@ -2,6 +2,8 @@ import { escapeHtml } from '../../app/common/html.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { ScriptContext, ScriptHandler } from '../http/types.ts';
 import { fill, type Locale, type Texts } from '../locale.ts';
+import { UTILISATEUR_INCONNU, utilisateurConge } from './listeDeConge.ts';
+import { cellulesHtml, paragrapheHtml, tableauHtml } from './tableauHtml.ts';
 
 const TEXTES = {
   heure: {
@@ -69,18 +71,7 @@ const TEXTES = {
     it_IT: 'Nessuna timbratura oggi.',
     pt_PT: 'Nenhum registo de ponto hoje.',
   },
-  inconnu: {
-    fr_FR: 'Utilisateur non reconnu.',
-    en_US: 'User not recognised.',
-    es_ES: 'Usuario no reconocido.',
-    de_DE: 'Benutzer nicht erkannt.',
-    it_IT: 'Utente non riconosciuto.',
-    pt_PT: 'Utilizador não reconhecido.',
-  },
 } satisfies Record<string, Texts>;
-
-const ID = /^\d{1,12}$/;
-const DB_SOCIETE_MAX = 64;
 
 interface Ligne {
   entree_sortie: number;
@@ -96,24 +87,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** The server's day as clockings store it, "DD/MM/YYYY". */
 function jourServeur(now: Date): string {
   return `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
-}
-
-/** The user's id when the three identifiers name one user of one company, else undefined. */
-function utilisateurIdentifie(
-  ctx: ScriptContext,
-  idUtilisateur: string,
-  idSociete: string,
-  dbSociete: string,
-): number | undefined {
-  if (!ID.test(idUtilisateur) || !ID.test(idSociete)) return undefined;
-  if (dbSociete === '' || dbSociete.length > DB_SOCIETE_MAX) return undefined;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id FROM utilisateur u JOIN societe s ON s.id = u.societe_id
-       WHERE u.id = ? AND u.societe_id = ? AND s.db_societe = ?`,
-    )
-    .get(Number(idUtilisateur), Number(idSociete), dbSociete) as { id: number } | undefined;
-  return row?.id;
 }
 
 function lignesDuJour(ctx: ScriptContext, utilisateurId: number, locale: Locale): Ligne[] {
@@ -134,29 +107,27 @@ function lignesDuJour(ctx: ScriptContext, utilisateurId: number, locale: Locale)
 /** One row; a row with a place calls the page's afficherCarte with its two numbers. */
 function rangee(l: Ligne, locale: Locale): string {
   const sens = fill(l.entree_sortie === 1 ? TEXTES.entree : TEXTES.sortie, locale);
-  const cellules = [l.heure.slice(0, 5), sens, l.atelier ?? '', l.commentaire].map(
-    (t) => `<td>${escapeHtml(t)}</td>`,
-  );
+  const cellules = cellulesHtml([l.heure.slice(0, 5), sens, l.atelier ?? '', l.commentaire]);
   const place =
     l.latitude !== null &&
     l.longitude !== null &&
     Number.isFinite(l.latitude) &&
     Number.isFinite(l.longitude);
-  if (!place) return `<tr>${cellules.join('')}<td></td></tr>`;
+  if (!place) return `<tr>${cellules}<td></td></tr>`;
   // Numbers only go into the handler: the stored columns are REAL.
   const appel = `afficherCarte(${String(l.latitude)}, ${String(l.longitude)})`;
-  return `<tr class="pointage-avec-lieu" onclick="${appel}">${cellules.join('')}<td><u>${escapeHtml(fill(TEXTES.voir, locale))}</u></td></tr>`;
+  return `<tr class="pointage-avec-lieu" onclick="${appel}">${cellules}<td><u>${escapeHtml(fill(TEXTES.voir, locale))}</u></td></tr>`;
 }
 
 /** The table of the day's clockings, newest last. */
 function tableauDuJour(lignes: readonly Ligne[], locale: Locale): string {
-  const t = (k: keyof typeof TEXTES) => escapeHtml(fill(TEXTES[k], locale));
-  const entete = `<thead><tr><th>${t('heure')}</th><th>${t('type')}</th><th>${t('prestation')}</th><th>${t('commentaire')}</th><th>${t('lieu')}</th></tr></thead>`;
-  const corps =
-    lignes.length === 0
-      ? `<tr><td colspan="5">${t('aucun')}</td></tr>`
-      : lignes.map((l) => rangee(l, locale)).join('');
-  return `<table class="tableau-pointages">${entete}<tbody>${corps}</tbody></table>`;
+  const t = (k: keyof typeof TEXTES) => fill(TEXTES[k], locale);
+  return tableauHtml(
+    'tableau-pointages',
+    [t('heure'), t('type'), t('prestation'), t('commentaire'), t('lieu')],
+    lignes.map((l) => rangee(l, locale)),
+    t('aucun'),
+  );
 }
 
 /**
@@ -166,15 +137,10 @@ function tableauDuJour(lignes: readonly Ligne[], locale: Locale): string {
  */
 export const mesPointages: ScriptHandler = (req, ctx) => {
   const p = req.params;
-  const id = utilisateurIdentifie(
-    ctx,
-    p.get('IdUtilisateur') ?? '',
-    p.get('IdSociete') ?? '',
-    p.get('DbSociete') ?? '',
-  );
+  const id = utilisateurConge(ctx, p)?.id;
   if (id === undefined) {
-    const message = fill(TEXTES.inconnu, req.locale);
-    return jsonpReply(req, { mesPointages: `<p>${escapeHtml(message)}</p>`, MsgReponse: message });
+    const message = fill(UTILISATEUR_INCONNU, req.locale);
+    return jsonpReply(req, { mesPointages: paragrapheHtml(message), MsgReponse: message });
   }
   return jsonpReply(req, {
     mesPointages: tableauDuJour(lignesDuJour(ctx, id, req.locale), req.locale),

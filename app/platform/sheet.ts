@@ -1,0 +1,45 @@
+import './sheet.css';
+
+export interface Sheet {
+  backdrop: HTMLElement;
+  panel: HTMLElement;
+}
+
+/**
+ * Puts a sheet at the foot of the screen: a dimmed backdrop holding one dialog panel, classed
+ * `<prefix>-fond` and `<prefix>-feuille`. A tap beside the panel or Escape calls `dismiss`;
+ * removing the backdrop closes the sheet.
+ */
+export function openSheet(doc: Document, prefix: string, dismiss: () => void): Sheet {
+  const backdrop = doc.createElement('div');
+  backdrop.className = `${prefix}-fond`;
+  backdrop.dataset.sheet = 'backdrop';
+  backdrop.addEventListener('click', (e) => {
+    if (e.target === backdrop) dismiss();
+  });
+  backdrop.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') dismiss();
+  });
+  const panel = doc.createElement('div');
+  panel.className = `${prefix}-feuille`;
+  panel.dataset.sheet = 'panel';
+  panel.setAttribute('role', 'dialog');
+  backdrop.append(panel);
+  doc.body.append(backdrop);
+  return { backdrop, panel };
+}
+
+/** A plain button of a sheet's footer. */
+export function sheetButton(
+  doc: Document,
+  className: string,
+  text: string,
+  onClick: () => void,
+): HTMLButtonElement {
+  const b = doc.createElement('button');
+  b.type = 'button';
+  b.className = className;
+  b.textContent = text;
+  b.addEventListener('click', onClick);
+  return b;
+}
