@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE_MARIE, startTestServer, type TestServer } from '../testServer.ts';
-import { lireMoment } from './pointage.ts';
+import { COMMENTAIRE_MAX, lireMoment } from './pointage.ts';
 
 const SERVER_NOW = new Date(2024, 2, 5, 8, 30, 15);
 
@@ -85,11 +85,20 @@ describe('pointage.php', () => {
     ['code 41', { EntreeSortie: '41' }, 'Type de pointage inconnu.'],
     ['31 February', { Date: '31/02/2024', Heure: '08:00' }, 'Date ou heure du pointage invalide.'],
     ['a date without time', { Date: '04/03/2024' }, 'Date ou heure du pointage invalide.'],
+    ['an over-long work item', { IdAtelier: '1'.repeat(65) }, 'Atelier du pointage invalide.'],
   ])('refuses %s and records nothing', async (_case, overrides, message) => {
     const before = lastRow()?.id;
     const reply = await clock(overrides);
     expect(reply).toEqual({ SuccesPointage: 0, MsgReponse: message });
     expect(lastRow()?.id).toBe(before);
+  });
+
+  it('keeps a clocking with an over-long comment, the comment cut to its bound', async () => {
+    const reply = await clock({ Commentaire: 'é'.repeat(COMMENTAIRE_MAX + 500) });
+    expect(reply).toMatchObject({ SuccesPointage: 1 });
+    expect(lastRow()['commentaire']).toBe('é'.repeat(COMMENTAIRE_MAX));
+    await clock({ Commentaire: 'a' + '😀'.repeat(COMMENTAIRE_MAX) });
+    expect(lastRow()['commentaire']).toBe('a' + '😀'.repeat((COMMENTAIRE_MAX - 2) / 2));
   });
 
   it('stores a position that is no number as NULL', async () => {

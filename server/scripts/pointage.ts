@@ -36,7 +36,27 @@ const TEXTES = {
     it_IT: 'Data o ora della timbratura non valida.',
     pt_PT: 'Data ou hora do registo de ponto inválida.',
   },
+  atelier: {
+    fr_FR: 'Atelier du pointage invalide.',
+    en_US: 'Invalid clocking work item.',
+    es_ES: 'Taller del fichaje no válido.',
+    de_DE: 'Ungültiger Arbeitsbereich der Buchung.',
+    it_IT: 'Reparto della timbratura non valido.',
+    pt_PT: 'Oficina do registo de ponto inválida.',
+  },
 } satisfies Record<string, Texts>;
+
+/** Longest comment kept; a longer one is cut rather than the clocking refused and lost. */
+export const COMMENTAIRE_MAX = 1000;
+/** Longest work item id accepted (the app sends an id of its option list, or "null"). */
+const ATELIER_MAX = 64;
+
+/** A text cut to `max` characters, never halfway through a character outside the BMP. */
+function couper(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
 
 interface Moment {
   /** DD/MM/YYYY */
@@ -116,6 +136,7 @@ export const pointage: ScriptHandler = (req, ctx) => {
   if (!moment) return refus(req, TEXTES.moment);
 
   const idAtelier = p.get('IdAtelier') ?? '';
+  if (idAtelier.length > ATELIER_MAX) return refus(req, TEXTES.atelier);
   const { lastInsertRowid } = ctx.db
     .prepare(
       `INSERT INTO pointage (utilisateur_id, entree_sortie, date, heure, horodatage, heure_serveur,
@@ -130,7 +151,7 @@ export const pointage: ScriptHandler = (req, ctx) => {
       moment.horodatage,
       heureServeur ? 1 : 0,
       idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
-      p.get('Commentaire') ?? '',
+      couper(p.get('Commentaire') ?? '', COMMENTAIRE_MAX),
       coordonnee(p.get('Latitude') ?? '', 90),
       coordonnee(p.get('Longitude') ?? '', 180),
       now.toISOString(),
