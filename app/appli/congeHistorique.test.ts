@@ -1,20 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../platform/bridge';
 import { createDateRange } from '../platform/dateRange';
 import { RequestError } from '../platform/request';
-import { memoryStore } from '../platform/store';
-import { fakeContexte } from './contexte.fakes';
 import { creerSetupCongeHistorique } from './congeHistorique';
-import type { SetupEcran, Shell } from './ecran';
-import { createOutils } from './outils';
-import { fakeMessageBar } from './outils.fakes';
-import { fakeRequester } from './pointageFakes';
+import type { SetupEcran } from './ecran';
+import { monterEcran } from './ecran.fakes';
+import type { fakeMessageBar } from './outils.fakes';
+import type { fakeRequester } from './pointageFakes';
 
-const APP = resolve(import.meta.dirname, '..');
-const fragment = (name: string) => readFileSync(resolve(APP, `page/${name}.html`), 'utf8');
-const langue = (code: string) => readFileSync(resolve(APP, `locale/${code}/lang.json`), 'utf8');
 const URL_HISTORIQUE = 'http://srv.example/appli/api/congeHistorique.php';
 const IDENTITE = [
   ['IdUtilisateur', '7'],
@@ -32,30 +24,18 @@ function monter(
   options: { phone?: { device?: null; connection?: string }; locale?: string } = {},
 ) {
   const locale = options.locale ?? 'fr_FR';
-  document.body.innerHTML = `<div id="${name}"></div>`;
-  bar = fakeMessageBar();
-  net = fakeRequester();
-  const ctx = fakeContexte({
-    win: window,
-    store: memoryStore({
+  ({ net, bar, fin } = monterEcran(name, setup, {
+    store: {
       locale,
       localeCourt: locale.slice(0, 2),
       IdUtilisateur: '7',
       IdSociete: '1',
       DbSociete: 'talvio_demo',
       URLCongeHistorique: URL_HISTORIQUE,
-      traductions: langue(locale),
-    }),
-    bridge: fakePhoneBridge(options.phone ?? { device: null }),
-    bar,
-    request: net.request,
+    },
+    phone: options.phone,
     now: () => new Date(),
-  });
-  const outils = createOutils(ctx, () => Promise.resolve());
-  const container = document.getElementById(name)!;
-  container.innerHTML = fragment(name);
-  fin = setup(ctx, outils, {} as Shell, container) ?? (() => undefined);
-  outils.parcourirDOMPourToutTraduire();
+  }));
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

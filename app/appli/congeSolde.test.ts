@@ -1,17 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../platform/bridge';
 import { RequestError } from '../platform/request';
-import { memoryStore } from '../platform/store';
-import { fakeContexte } from './contexte.fakes';
 import { setupCongeSolde } from './congeSolde';
-import type { SetupEcran, Shell } from './ecran';
-import { createOutils } from './outils';
-import { fakeMessageBar } from './outils.fakes';
-import { fakeRequester } from './pointageFakes';
+import type { SetupEcran } from './ecran';
+import { monterEcran } from './ecran.fakes';
+import type { fakeMessageBar } from './outils.fakes';
+import type { fakeRequester } from './pointageFakes';
 
-const APP = resolve(import.meta.dirname, '..');
 const URL_SOLDE = 'http://srv.example/appli/api/congeSolde.php';
 const IDENTITE = [
   ['IdUtilisateur', '7'],
@@ -28,29 +22,17 @@ function monter(
   setup: SetupEcran,
   options: { phone?: { device?: null; connection?: string } } = {},
 ) {
-  document.body.innerHTML = `<div id="${name}"></div>`;
-  bar = fakeMessageBar();
-  net = fakeRequester();
-  const ctx = fakeContexte({
-    win: window,
-    store: memoryStore({
+  ({ net, bar, fin } = monterEcran(name, setup, {
+    store: {
       locale: 'fr_FR',
       localeCourt: 'fr',
       IdUtilisateur: '7',
       IdSociete: '1',
       DbSociete: 'talvio_demo',
       URLCongeSolde: URL_SOLDE,
-      traductions: readFileSync(resolve(APP, 'locale/fr_FR/lang.json'), 'utf8'),
-    }),
-    bridge: fakePhoneBridge(options.phone ?? { device: null }),
-    bar,
-    request: net.request,
-  });
-  const outils = createOutils(ctx, () => Promise.resolve());
-  const container = document.getElementById(name)!;
-  container.innerHTML = readFileSync(resolve(APP, `page/${name}.html`), 'utf8');
-  fin = setup(ctx, outils, {} as Shell, container) ?? (() => undefined);
-  outils.parcourirDOMPourToutTraduire();
+    },
+    phone: options.phone,
+  }));
 }
 
 const $ = (id: string) => document.getElementById(id)!;
