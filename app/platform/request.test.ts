@@ -114,6 +114,21 @@ describe('createRequester', () => {
     expect(await result).toBeInstanceOf(RequestError);
   });
 
+  it('waits past any time-out for a request that carries none', async () => {
+    let answer = (): void => undefined;
+    const { request } = setup(
+      (url) =>
+        new Promise<Response>((resolve) => {
+          answer = () => void resolve(wrapped(url, '{"late":"1"}'));
+        }),
+    );
+    const result = request('http://srv/a.php', [], { timeoutMs: null });
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(120_000);
+    answer();
+    expect(await result).toEqual({ late: '1' });
+  });
+
   it('clears its timer once the reply has come', async () => {
     const { request } = setup((url) => wrapped(url, '{}'));
     await request('http://srv/a.php', []);

@@ -4,8 +4,11 @@ export type Params = ReadonlyArray<readonly [name: string, value: string]>;
 export interface RequestOptions {
   /** Adds format=json before the callback parameter. */
   format?: boolean;
-  /** Milliseconds before the request counts as failed; the client's default is 30 s. */
-  timeoutMs?: number;
+  /**
+   * Milliseconds before the request counts as failed; the client's default is 30 s. `null`
+   * waits for the reply however long it takes (for requests whose late reply must still count).
+   */
+  timeoutMs?: number | null;
 }
 
 /** A reply of the request convention: the JSON object inside the callback. */
@@ -30,7 +33,7 @@ export interface FormReply {
 export type PostForm = (
   url: string,
   fields: Params,
-  options?: { timeoutMs?: number },
+  options?: { timeoutMs?: number | null },
 ) => Promise<FormReply>;
 
 export interface RequesterDeps {
@@ -81,13 +84,16 @@ export function createRequester(deps: RequesterDeps): Requester & { postForm: Po
   const nextCallbackName = deps.nextCallbackName ?? (() => `talvio_cb_${++counter}`);
 
   // Every request ends: by its reply, its failure, or the abort at its time-out.
-  const fetchText = async (url: string, init: RequestInit, timeoutMs?: number) => {
+  const fetchText = async (url: string, init: RequestInit, timeoutMs?: number | null) => {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = deps.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs ?? defaultTimeoutMs);
+    const timer =
+      timeoutMs === null
+        ? undefined
+        : deps.setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs ?? defaultTimeoutMs);
     try {
       const response = await deps.fetch(url, { ...init, signal: controller.signal });
       if (!response.ok) throw new RequestError(`HTTP status ${response.status}`);
@@ -96,7 +102,7 @@ export function createRequester(deps: RequesterDeps): Requester & { postForm: Po
       if (err instanceof RequestError) throw err;
       throw new RequestError(timedOut ? 'request timed out' : `network error: ${String(err)}`);
     } finally {
-      deps.clearTimeout(timer);
+      if (timer !== undefined) deps.clearTimeout(timer);
     }
   };
 
