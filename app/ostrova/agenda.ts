@@ -145,7 +145,8 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
           ['Cle', settings.cle],
           ['QRcode', store.get('QRcode') ?? ''],
         ],
-        { format: true },
+        // No client time-out: a slow reply still counts, and the next run waits for it.
+        { format: true, timeoutMs: null },
       ).then(
         (reply) => {
           if (execution !== derniereExecution) return;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { globalTimers } from '../appli/contexte.fakes';
 import { fakeDialogs } from '../platform/dialogs';
 import { fakePosition } from '../platform/position';
-import type { Params, Reply } from '../platform/request';
+import { createRequester, type Params, type Reply } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
 import { fakeServiceCarte } from './carte';
@@ -386,5 +386,72 @@ describe('the operations offered by name', () => {
     ]) {
       expect(typeof win[name]).toBe('function');
     }
+  });
+});
+
+describe('the requests over the page’s requester', () => {
+  interface Slow {
+    url: string;
+    answer(body: string): void;
+  }
+  let calls: Slow[];
+
+  beforeEach(() => {
+    calls = [];
+    const requester = createRequester({
+      fetch: ((url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          calls.push({
+            url,
+            answer: (body) => {
+              const callback = /jsoncallback=(\w+)/.exec(url)?.[1] ?? '';
+              resolve(new Response(`${callback}(${body})`));
+            },
+          });
+        })) as unknown as typeof fetch,
+      setTimeout: (fn, ms) => globalTimers.setTimeout(fn, ms),
+      clearTimeout: (id) => globalTimers.clearTimeout(id),
+    });
+    page = creerPagePointageOstrova({
+      win: window,
+      doc: document,
+      store,
+      request: requester,
+      postForm: requester.postForm,
+      kit: fakeKit(),
+      timers: globalTimers,
+      now: () => new Date(),
+      settings: loadSettings({}),
+      dialogs,
+      openPage,
+      position: position.service,
+      serviceCarte: fakeServiceCarte().service,
+    });
+  });
+
+  const actions = () =>
+    calls.map((c) => /Action=(\w+)/.exec(c.url)?.[1] ?? c.url.replace(BASE, '').split('?')[0]);
+
+  it('waits for a slow synchronisation reply and never sends the store a second time', async () => {
+    store.set('TblInfoJournee', CHANGE);
+    page.page_refresh();
+    await vi.advanceTimersByTimeAsync(61000);
+    expect(actions()).toEqual(['SendOfflineData', 'appli/api/authentification_json.php']);
+    expect(page.sendingOfflineData()).toBe(true);
+    calls[0].answer('{}');
+    await settle();
+    expect(store.get('TblInfoJournee')).toBe('');
+    expect(page.sendingOfflineData()).toBe(false);
+  });
+
+  it('applies a refresh reply however late it comes', async () => {
+    page.page_refresh();
+    await vi.advanceTimersByTimeAsync(45000);
+    expect(rebuilds.count).toBe(0);
+    calls[0].answer(JSON.stringify(reply()));
+    await settle();
+    expect(text('div_pointages')).toContain('Début de travail');
+    expect(store.get('TblInfoJournee')).toBe(JOUR);
   });
 });

@@ -203,7 +203,8 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
       .request(
         base() + SCRIPT_OSTROVA,
         [...debut(), ['Action', 'SendOfflineData'], ['TblInfoJournee', envoi]],
-        { format: true },
+        // A client time-out would send again a store that the server may have stored already.
+        { format: true, timeoutMs: null },
       )
       .then(
         () => {
@@ -215,7 +216,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   }
 
   function rafraichir(): void {
-    page.request(base() + SCRIPT_AUTHENTIFICATION, debut(), { format: true }).then(
+    page.request(base() + SCRIPT_AUTHENTIFICATION, debut(), { format: true, timeoutMs: null }).then(
       (reply) => {
         try {
           appliquer(reply);
