@@ -367,6 +367,17 @@ describe('the sign-out', () => {
     expect(store.get('Date')).toBe('05/01/2015');
     expect(openPage).toHaveBeenCalledWith('index.html');
   });
+
+  it('sends no refresh after the sign-out, neither one pending nor one a late reply arms', async () => {
+    page.document_ready();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent).toHaveLength(1);
+    page.armerRefresh(2000);
+    page.deconnexion();
+    last().resolve(reply());
+    await vi.advanceTimersByTimeAsync(200000);
+    expect(sent).toHaveLength(1);
+  });
 });
 
 describe('the operations offered by name', () => {

@@ -91,6 +91,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   let demarree = false;
   let blocages = 0;
   let refreshRetenu = false;
+  let quittee = false;
   const el = (id: string) => doc.getElementById(id);
   const base = () => store.get('URLServeur') ?? '';
   const debut = (): Array<[string, string]> => [
@@ -119,6 +120,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
     dialogs: deps.dialogs,
     carte,
     armerRefresh(ms: number) {
+      if (quittee) return;
       const id = timers.setTimeout(() => {
         pending.delete(id);
         page.page_refresh();
@@ -128,6 +130,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
     page_refresh() {
       for (const id of pending) timers.clearTimeout(id);
       pending.clear();
+      if (quittee) return;
       // A blocking request holds the page: the refresh runs once it has ended.
       if (blocages > 0) {
         refreshRetenu = true;
@@ -183,7 +186,13 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
       if (heure) heure.textContent = heureHorloge(now);
       tick = timers.setTimeout(() => page.refresh_date_heure(), DELAI_HORLOGE_MS);
     },
-    deconnexion: () => deconnexionOstrova(store, deps.openPage),
+    deconnexion() {
+      // No refresh may leave with the emptied personal code while the store's write lands.
+      quittee = true;
+      for (const id of pending) timers.clearTimeout(id);
+      pending.clear();
+      deconnexionOstrova(store, deps.openPage);
+    },
   } as unknown as PagePointageOstrova;
   page.dialogues = creerDialogues(page);
   page.pointage = creerPointageOstrova(page);
