@@ -1,6 +1,7 @@
 // The first client's clock page entry: builds its context and starts the page.
 import './ostrova/ostrova.css';
 import { creerContexte } from './appli/contexteNavigateur';
+import { exposerAidesPage } from './common/aidesPage';
 import { createAdminKit } from './platform/adminKitDom';
 import { browserPosition } from './platform/position';
 import { createRequester } from './platform/request';
@@ -32,6 +33,7 @@ void creerContexte(window).then((ctx) => {
       geocodeur: ctx.settings.urlGeocodeur,
     }),
   });
+  exposerAidesPage(window, ctx.dialogs, ctx.now);
   exposerPageOstrova(window, page);
   page.document_ready();
 });
