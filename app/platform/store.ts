@@ -46,6 +46,27 @@ export async function openLocalStore(win: Window, bridge: PhoneBridge): Promise<
 }
 
 /**
+ * Writes the values in order, whole or not at all: when one write throws (storage full), the
+ * values written before it are put back as they were and the error is thrown again.
+ */
+export function setAll(store: LocalStore, entries: ReadonlyArray<readonly [string, string]>): void {
+  const earlier = entries.map(([key]) => [key, store.get(key)] as const);
+  let written = 0;
+  try {
+    for (const [key, value] of entries) {
+      store.set(key, value);
+      written++;
+    }
+  } catch (err) {
+    for (const [key, value] of earlier.slice(0, written + 1).reverse()) {
+      if (value === null) store.remove(key);
+      else store.set(key, value);
+    }
+    throw err;
+  }
+}
+
+/**
  * How a reply value is written to the store: texts as they come, numbers in decimal form,
  * a missing field as "undefined" and a null as "null".
  * @example storeText(undefined) //=> "undefined"
@@ -70,14 +91,33 @@ export function readNumber(text: string | null): number {
   return Number(text);
 }
 
-/** An in-memory store, for tests and as the fake of the platform's store. */
-export function memoryStore(initial: Record<string, string> = {}): LocalStore & {
+/**
+ * An in-memory store, for tests and as the fake of the platform's store. With a `quota` (in
+ * characters of keys and values, as a browser counts), a write that would pass it throws the
+ * browser's QuotaExceededError and changes nothing.
+ */
+export function memoryStore(
+  initial: Record<string, string> = {},
+  options: { quota?: number } = {},
+): LocalStore & {
   dump(): Record<string, string>;
 } {
   const map = new Map(Object.entries(initial));
+  const size = (key: string, value: string | undefined) =>
+    value === undefined ? 0 : key.length + value.length;
   return {
     get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, String(value)),
+    set: (key, value) => {
+      const text = String(value);
+      if (options.quota !== undefined) {
+        let total = 0;
+        for (const [k, v] of map) total += size(k, v);
+        if (total - size(key, map.get(key)) + size(key, text) > options.quota) {
+          throw new DOMException(`store: no room for ${key}`, 'QuotaExceededError');
+        }
+      }
+      map.set(key, text);
+    },
     remove: (key) => void map.delete(key),
     flush: () => Promise.resolve(),
     dump: () => Object.fromEntries(map),
