@@ -276,7 +276,7 @@ describe('language switch on the settings screen', () => {
     expect(navigate).toHaveBeenCalledWith('parametre');
   });
 
-  it('ignores the answer once the user has left the screen, but still keeps the file', async () => {
+  it('stores the four fields and the date language of an answer that comes after the user left, staying away', async () => {
     monter();
     choisir('en_US');
     fin?.();
@@ -285,15 +285,31 @@ describe('language switch on the settings screen', () => {
     files.asked[0].resolve(langue('en_US'));
     await settle();
     expect(navigate).not.toHaveBeenCalled();
-    expect(store.get('Civilite')).toBe('Madame');
+    expect(store.get('Utilisateur')).toBe('Marie Durand');
+    expect(store.get('Civilite')).toBe('Mrs');
+    expect(store.get('AtelierDiv')).toBe(ACCEPTE.AtelierDiv);
+    expect(store.get('ListCompteurs')).toBe(ACCEPTE.ListCompteurs);
+    expect(store.get('Nom')).toBe('Durand');
+    expect(dayjs.locale()).toBe('en');
     expect(JSON.parse(store.get('traductions')!)).toEqual(JSON.parse(langue('en_US')));
+  });
 
+  it.each([
+    [
+      'a refusal',
+      (c: { resolve: (r: object) => void }) =>
+        c.resolve({ Authentification: '0', MsgReponse: 'Non.' }),
+    ],
+    ['a failure', (c: { reject: (e: Error) => void }) => c.reject(new RequestError('late'))],
+  ])('says nothing of %s that comes after the user left', async (_n, deliver) => {
     monter();
     choisir('de_DE');
     fin?.();
-    net.calls[0].reject(new RequestError('late'));
+    deliver(net.calls[0]);
     await settle();
     expect(bar.isShown()).toBe(false);
+    expect(store.get('Civilite')).toBe('Madame');
+    expect(dayjs.locale()).toBe('fr');
   });
 
   it('applies only the latest of two quick choices', async () => {
