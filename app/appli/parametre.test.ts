@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs, setDateLocale } from '../common/dates';
 import { fakePhoneBridge } from '../platform/bridge';
-import { RequestError } from '../platform/request';
+import { RequestError, type Reply } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import type { Contexte } from './contexte';
 import { fakeContexte } from './contexte.fakes';
@@ -297,7 +297,7 @@ describe('language switch on the settings screen', () => {
   it.each([
     [
       'a refusal',
-      (c: { resolve: (r: object) => void }) =>
+      (c: { resolve: (r: Reply) => void }) =>
         c.resolve({ Authentification: '0', MsgReponse: 'Non.' }),
     ],
     ['a failure', (c: { reject: (e: Error) => void }) => c.reject(new RequestError('late'))],
