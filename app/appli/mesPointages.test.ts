@@ -81,7 +81,7 @@ function monter(
     lastPage: 'mes_pointages',
     deconnexion: () => undefined,
     horsLigne: {
-      enregistrerPoitageHorsLigne: () => undefined,
+      enregistrerPoitageHorsLigne: () => Promise.resolve(),
       envoyerPoitageHorsLigne: () => undefined,
     },
   };

@@ -107,7 +107,7 @@ function monter(extra: Record<string, string> = {}): void {
     lastPage: 'parametre',
     deconnexion: () => undefined,
     horsLigne: {
-      enregistrerPoitageHorsLigne: () => undefined,
+      enregistrerPoitageHorsLigne: () => Promise.resolve(),
       envoyerPoitageHorsLigne: () => undefined,
     },
   };

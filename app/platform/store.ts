@@ -13,8 +13,23 @@ export interface LocalStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Sets the value (null removes the key) and resolves once that change has reached lasting
+   * storage; rejects when it could not (storage full, say).
+   */
+  write(key: string, value: string | null): Promise<void>;
   /** Resolves once every earlier write has reached lasting storage (the vault writes late). */
   flush(): Promise<void>;
+}
+
+/** A synchronous write as a promise: plain storage has landed once it returns. */
+function writeNow(write: () => void): Promise<void> {
+  try {
+    write();
+    return Promise.resolve();
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
 }
 
 /** The local store over plain storage, with the keys of `VAULT_KEYS` routed to the vault. */
@@ -30,6 +45,13 @@ export function createLocalStore(storage: Storage, vault: Vault): LocalStore {
     remove: (key) => {
       if (inVault(key)) vault.remove(key);
       else storage.removeItem(key);
+    },
+    write: (key, value) => {
+      if (inVault(key)) return vault.write(key, value);
+      return writeNow(() => {
+        if (value === null) storage.removeItem(key);
+        else storage.setItem(key, String(value));
+      });
     },
     flush: () => vault.flush(),
   };
@@ -105,9 +127,9 @@ export function memoryStore(
   const map = new Map(Object.entries(initial));
   const size = (key: string, value: string | undefined) =>
     value === undefined ? 0 : key.length + value.length;
-  return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => {
+  const store = {
+    get: (key: string) => map.get(key) ?? null,
+    set: (key: string, value: string) => {
       const text = String(value);
       if (options.quota !== undefined) {
         let total = 0;
@@ -118,8 +140,11 @@ export function memoryStore(
       }
       map.set(key, text);
     },
-    remove: (key) => void map.delete(key),
+    remove: (key: string) => void map.delete(key),
+    write: (key: string, value: string | null) =>
+      writeNow(() => (value === null ? store.remove(key) : store.set(key, value))),
     flush: () => Promise.resolve(),
     dump: () => Object.fromEntries(map),
   };
+  return store;
 }
