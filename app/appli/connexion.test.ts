@@ -123,6 +123,21 @@ describe('storing the parameter set', () => {
   });
 });
 
+describe('storing the parameter set whole', () => {
+  const HUIT_MO = 'x'.repeat(8 * 1024 * 1024);
+
+  it('puts every earlier value back and throws when a field cannot be stored', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = memoryStore(
+      { Nom: 'Durand', ModuleNDF: '1', DivMenu: '<ul></ul>' },
+      { quota: 5e6 },
+    );
+    const before = store.dump();
+    expect(() => enregistrerParametres(store, accepted({ PointageDiv: HUIT_MO }))).toThrow();
+    expect(store.dump()).toEqual(before);
+  });
+});
+
 describe('the page that Lien names', () => {
   it.each([
     ['appli.html', 'appli.html'],
@@ -205,10 +220,17 @@ describe('connexion', () => {
     if (!closed) expect(bar.html).toBe('Refusé.');
   });
 
-  it('shows the communication error when the request fails', async () => {
-    const store = startStore();
+  it.each([
+    ['the request fails', () => Promise.reject(new RequestError('x'))],
+    [
+      'the set cannot be stored whole',
+      () => Promise.resolve(accepted({ AtelierDiv: 'x'.repeat(8 * 1024 * 1024) })),
+    ],
+  ])('shows the communication error and keeps the store when %s', async (_n, request) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = memoryStore({ ...startStore({ Nom: 'Durand' }).dump() }, { quota: 5e6 });
     const before = store.dump();
-    const ctx = fakeContexte({ store, request: () => Promise.reject(new RequestError('x')) });
+    const ctx = fakeContexte({ store, request });
     const outils = fakeOutils({
       communication_impossible_avec_le_serveur: 'Communication impossible avec le serveur.',
     });
@@ -218,6 +240,7 @@ describe('connexion', () => {
       'Communication impossible avec le serveur.',
     );
     expect(store.dump()).toEqual(before);
+    expect(ctx.openPage).not.toHaveBeenCalled();
   });
 
   it.each(['https://x/appli.html', '//x', '../appli.html', 'other.html', undefined])(

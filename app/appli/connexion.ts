@@ -1,4 +1,4 @@
-import { storeText, type LocalStore } from '../platform/store';
+import { setAll, storeText, type LocalStore } from '../platform/store';
 import type { Params, Reply } from '../platform/request';
 import { CLES_OSTROVA } from '../ostrova/cles';
 import type { Contexte } from './contexte';
@@ -104,10 +104,22 @@ export function estAccepte(reply: Reply): boolean {
   return auth === 1 || auth === '1';
 }
 
-/** Writes the 60 fields of an accepted reply under their own names, then `LienPointage`. */
-export function enregistrerParametres(store: LocalStore, reply: Reply): void {
-  for (const champ of CHAMPS_PARAMETRES) store.set(champ, storeText(reply[champ]));
-  store.set('LienPointage', storeText(reply.Lien));
+/**
+ * Writes the 60 fields of an accepted reply under their own names, then `LienPointage`, whole
+ * or not at all: when the store cannot take them it keeps the earlier set and this throws.
+ * The fields named in `gardes` keep their stored value.
+ */
+export function enregistrerParametres(
+  store: LocalStore,
+  reply: Reply,
+  gardes: readonly string[] = [],
+): void {
+  setAll(store, [
+    ...CHAMPS_PARAMETRES.filter((champ) => !gardes.includes(champ)).map(
+      (champ) => [champ, storeText(reply[champ])] as const,
+    ),
+    ['LienPointage', storeText(reply.Lien)],
+  ]);
 }
 
 /** The leading parameters: the form's three texts, or the personal code. */
@@ -186,7 +198,13 @@ export async function connexion(
     outils.erreur(BOUTON, texte === '' ? undefined : texte);
     return;
   }
-  enregistrerParametres(ctx.store, reply);
+  try {
+    enregistrerParametres(ctx.store, reply);
+  } catch (err) {
+    console.error(err);
+    erreurCommunication();
+    return;
+  }
   const page = lienAutorise(reply.Lien);
   if (page === null) {
     // A reply naming no page of the app must not leave "Chargement" up as if it went on.

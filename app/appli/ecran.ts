@@ -3,6 +3,10 @@ import type { Outils } from './outils';
 
 /** The offline clock queue of the shell page (one per page: it holds the replay state). */
 export interface FileHorsLigne {
+  /**
+   * Queues a clocking; resolves once it is kept on the phone, rejects when it is not (kept in
+   * memory only, for the replay while the page lasts, or not at all).
+   */
   enregistrerPoitageHorsLigne(
     entreeSortie: number,
     date: string,
@@ -11,7 +15,7 @@ export interface FileHorsLigne {
     commentaire: string,
     latitude: number | '',
     longitude: number | '',
-  ): void;
+  ): Promise<void>;
   envoyerPoitageHorsLigne(): void;
 }
 

@@ -55,7 +55,7 @@ afterEach(() => {
 describe('adding a clocking to the offline queue', () => {
   it('stores the entry as a JSON array without blanks, members in order, with the stored personal code', () => {
     const file = setUp();
-    file.enregistrerPoitageHorsLigne(3, '05/03/2027', '08:07', null, 'quai 2', '', '');
+    void file.enregistrerPoitageHorsLigne(3, '05/03/2027', '08:07', null, 'quai 2', '', '');
     expect(stored()).toBe(
       `[{"QRcode":"${MARIE}","entreeSortie":3,"date":"05/03/2027","heure":"08:07","idAtelier":null,"commentaire":"quai 2","currentLatitude":"","currentLongitude":""}]`,
     );
@@ -63,13 +63,13 @@ describe('adding a clocking to the offline queue', () => {
 
   it('appends after the entries already stored', () => {
     const file = setUp({ pointageHorsLigne: JSON.stringify([entree('07:00')]) });
-    file.enregistrerPoitageHorsLigne(3, '05/03/2027', '12:00', '12', '', 48.85, 2.35);
+    void file.enregistrerPoitageHorsLigne(3, '05/03/2027', '12:00', '12', '', 48.85, 2.35);
     expect(JSON.parse(stored()!)).toEqual([entree('07:00'), entree('12:00', { entreeSortie: 3 })]);
   });
 
   it('replays 10 s after the clocking was queued, with the date and time of the tap', async () => {
     const file = setUp({ locale: 'en_US' });
-    file.enregistrerPoitageHorsLigne(1, '05/03/2027', '08:07', null, 'quai 2', 48.8566, -2.5);
+    void file.enregistrerPoitageHorsLigne(1, '05/03/2027', '08:07', null, 'quai 2', 48.8566, -2.5);
     await vi.advanceTimersByTimeAsync(9999);
     expect(net.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -147,7 +147,7 @@ describe('replaying the offline queue', () => {
   it('keeps an entry added while a replay waits, and sends it with the next replay only', async () => {
     const file = setUp({ pointageHorsLigne: JSON.stringify([entree('07:00')]) });
     file.envoyerPoitageHorsLigne();
-    file.enregistrerPoitageHorsLigne(3, '05/03/2027', '07:30', '12', '', 48.85, 2.35);
+    void file.enregistrerPoitageHorsLigne(3, '05/03/2027', '07:30', '12', '', 48.85, 2.35);
     file.envoyerPoitageHorsLigne();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(heuresEnvoyees()).toEqual(['07:00']);
@@ -220,8 +220,8 @@ describe('a stored queue that cannot be read', () => {
 
   it.each(damaged)('keeps later clockings beside it and replays them: %s', async (_name, text) => {
     const file = setUp({ pointageHorsLigne: text });
-    file.enregistrerPoitageHorsLigne(1, '05/03/2027', '07:00', '12', '', 48.85, 2.35);
-    file.enregistrerPoitageHorsLigne(3, '05/03/2027', '12:00', '12', '', 48.85, 2.35);
+    void file.enregistrerPoitageHorsLigne(1, '05/03/2027', '07:00', '12', '', 48.85, 2.35);
+    void file.enregistrerPoitageHorsLigne(3, '05/03/2027', '12:00', '12', '', 48.85, 2.35);
     expect(stored()).toBe(text);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(heuresEnvoyees()).toEqual(['07:00', '12:00']);

@@ -78,18 +78,25 @@ export function creerFileHorsLigne(
     commentaire: string,
     latitude: number | '',
     longitude: number | '',
-  ): void {
-    file.ajouter({
-      QRcode: ctx.store.get('QRcode') ?? '',
-      entreeSortie,
-      date,
-      heure,
-      idAtelier,
-      commentaire,
-      currentLatitude: latitude,
-      currentLongitude: longitude,
-    });
+  ): Promise<void> {
+    let garde: Promise<void>;
+    try {
+      garde = file.ajouter({
+        QRcode: ctx.store.get('QRcode') ?? '',
+        entreeSortie,
+        date,
+        heure,
+        idAtelier,
+        commentaire,
+        currentLatitude: latitude,
+        currentLongitude: longitude,
+      });
+    } catch (err) {
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
+    // Armed even when the write fails: the entry is in memory and goes with the replay.
     ctx.timers.setTimeout(envoyerPoitageHorsLigne, DELAI_RENVOI_MS);
+    return garde;
   }
 
   return { enregistrerPoitageHorsLigne, envoyerPoitageHorsLigne };

@@ -8,8 +8,12 @@ export const CLES_FILE_HORS_LIGNE = ['pointageHorsLigne', 'pointageHorsLigneSuit
 export interface FileEntrees {
   /** Every entry that a replay may send; unreadable texts are left out and left alone. */
   lister(): EntreeHorsLigne[];
-  /** Appends at the end; throws when every key that could take it holds an unreadable text. */
-  ajouter(entree: EntreeHorsLigne): void;
+  /**
+   * Appends at the end and resolves once the entry has reached lasting storage; rejects when it
+   * could not, the entry staying in memory for the replay. Throws, keeping nothing, when every
+   * key that could take it holds an unreadable text.
+   */
+  ajouter(entree: EntreeHorsLigne): Promise<void>;
   /** Removes the first stored entry equal to this one member by member; false when none is. */
   retirer(entree: EntreeHorsLigne): boolean;
 }
@@ -47,10 +51,9 @@ export function fileEntrees(parts: readonly StockageFile[]): FileEntrees {
       if (lu.etat === 'illisible') {
         const suivant = parts[dernier + 1];
         if (!suivant) throw new Error('offline queue: no readable key left for a new clocking');
-        suivant.ecrire([entree]);
-        return;
+        return suivant.ecrire([entree]);
       }
-      parts[dernier].ecrire(lu.etat === 'lisible' ? [...lu.entrees, entree] : [entree]);
+      return parts[dernier].ecrire(lu.etat === 'lisible' ? [...lu.entrees, entree] : [entree]);
     },
     retirer(entree) {
       for (const part of parts) {
@@ -58,7 +61,8 @@ export function fileEntrees(parts: readonly StockageFile[]): FileEntrees {
         if (lu.etat !== 'lisible') continue;
         const i = lu.entrees.findIndex((e) => memesEntrees(e, entree));
         if (i < 0) continue;
-        part.ecrire(lu.entrees.filter((_, j) => j !== i));
+        // Written behind: a failure stays in memory and reaches the store's flush.
+        void part.ecrire(lu.entrees.filter((_, j) => j !== i)).catch(() => undefined);
         return true;
       }
       return false;

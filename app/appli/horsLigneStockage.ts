@@ -19,8 +19,11 @@ export type LectureFile =
 /** The only view of a queue key that knows its stored form (a JSON array without blanks). */
 export interface StockageFile {
   lire(): LectureFile;
-  /** Writes the list whole; an empty list removes the key. */
-  ecrire(entrees: readonly EntreeHorsLigne[]): void;
+  /**
+   * Writes the list whole (an empty list removes the key) and resolves once it has reached
+   * lasting storage; rejects when it could not, the list staying in the store's memory.
+   */
+  ecrire(entrees: readonly EntreeHorsLigne[]): Promise<void>;
 }
 
 const MEMBRES = [
@@ -100,9 +103,6 @@ export function stockageFile(store: LocalStore, key: string): StockageFile {
         return { etat: 'illisible' };
       }
     },
-    ecrire(entrees) {
-      if (entrees.length === 0) store.remove(key);
-      else store.set(key, ecrireTexteFile(entrees));
-    },
+    ecrire: (entrees) => store.write(key, entrees.length === 0 ? null : ecrireTexteFile(entrees)),
   };
 }

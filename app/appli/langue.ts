@@ -45,22 +45,24 @@ export interface RelectureDeps {
 
 /**
  * The settings screen's re-read, shared by all its visits: `pour(visiteEnCours)` gives the
- * re-read of one visit. Only the latest switch counts; its server answer is also dropped once
- * the visit that made it has ended, while its translation file is still kept so that the
- * stored texts follow `locale`.
+ * re-read of one visit. Only the latest switch counts. Once the visit that made it has ended,
+ * its accepted answer is still stored (fields and date language) but opens nothing, and its
+ * refusal or failure shows nothing; its translation file is kept so the texts follow `locale`.
  */
 export function creerRelectureLangue({ ctx, outils, navigate }: RelectureDeps) {
   const { store } = ctx;
   let dernier = 0;
 
-  function appliquerReponse(reply: Reply): void {
+  function appliquerReponse(reply: Reply, visiteEnCours: boolean): void {
     if (storeText(reply.Authentification) !== '1') {
-      outils.popup(texteAffiche(reply.MsgReponse), 'erreur', DUREE_MESSAGE_LANGUE);
+      if (visiteEnCours)
+        outils.popup(texteAffiche(reply.MsgReponse), 'erreur', DUREE_MESSAGE_LANGUE);
       return;
     }
     for (const champ of CHAMPS_RELUS) store.set(champ, storeText(reply[champ]));
     setDateLocale(store.get('localeCourt'));
-    navigate('parametre');
+    // A user who has left the settings screen is not pulled back to it.
+    if (visiteEnCours) navigate('parametre');
   }
 
   function pour(visiteEnCours: () => boolean): RelectureLangue {
@@ -82,7 +84,7 @@ export function creerRelectureLangue({ ctx, outils, navigate }: RelectureDeps) {
 
       void envoi.then(
         (reply) => {
-          if (actuelle() && visiteEnCours()) appliquerReponse(reply);
+          if (actuelle()) appliquerReponse(reply, visiteEnCours());
         },
         () => {
           if (!actuelle() || !visiteEnCours()) return;

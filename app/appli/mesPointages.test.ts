@@ -81,7 +81,7 @@ function monter(
     lastPage: 'mes_pointages',
     deconnexion: () => undefined,
     horsLigne: {
-      enregistrerPoitageHorsLigne: () => undefined,
+      enregistrerPoitageHorsLigne: () => Promise.resolve(),
       envoyerPoitageHorsLigne: () => undefined,
     },
   };
@@ -297,9 +297,35 @@ describe('map of a clocking', () => {
   it.each([
     ['abc', '2.35'],
     [undefined, undefined],
-  ])('asks nothing for a point that is no number (%j, %j)', (lat, lng) => {
+    ['', ''],
+    ['48.8566', ''],
+    ['', 2.3522],
+    ['  ', ' '],
+    [null, null],
+    [false, true],
+    [[], []],
+    ['1e400', '2.35'],
+  ])('asks nothing and draws no map for a point that is no number (%j, %j)', async (lat, lng) => {
     monter();
     afficherCarte(lat, lng);
     expect(pos.pending).toEqual([]);
+    await settle();
+    expect(cartes.actives()).toHaveLength(0);
+    expect($('map').hidden).toBe(true);
+  });
+
+  it.each([
+    ['48.8566', '2.3522', 48.8566, 2.3522],
+    [' -0.5 ', '0', -0.5, 0],
+    [0, 0, 0, 0],
+  ])('draws the point (%j, %j) given as text or number', async (lat, lng, y, x) => {
+    monter();
+    afficherCarte(lat, lng);
+    pos.resolve(45.0, 5.0);
+    await settle();
+    expect(cartes.actives()[0].calls).toEqual([
+      ['show', y, x, 15],
+      ['addMarker', y, x],
+    ]);
   });
 });

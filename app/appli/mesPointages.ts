@@ -20,6 +20,18 @@ export const DUREE_MESSAGE_GPS = 8000;
 
 type WindowAvecCarte = Window & { afficherCarte?: (latitude: unknown, longitude: unknown) => void };
 
+/**
+ * A coordinate that the server's table gives, as a number or its text; null for no position:
+ * an empty text or blanks (which Number reads as 0), or anything that is no finite number.
+ * @example lireCoordonnee('') //=> null
+ */
+export function lireCoordonnee(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
 /** Today's clockings: the server's table of the day and the map of a clocking's place. */
 export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcran {
   return (ctx, outils, _shell, container) => {
@@ -106,10 +118,9 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
     }
 
     function afficherCarte(latitude: unknown, longitude: unknown): void {
-      const lat = Number(latitude);
-      const lng = Number(longitude);
-      // The server's table gives the numbers; anything else has no place to show.
-      if (!active || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+      const lat = lireCoordonnee(latitude);
+      const lng = lireCoordonnee(longitude);
+      if (!active || lat === null || lng === null) return;
       currentLatitude = lat;
       currentLongitude = lng;
       verifierLattitudeLongitude();

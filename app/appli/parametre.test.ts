@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs, setDateLocale } from '../common/dates';
 import { fakePhoneBridge } from '../platform/bridge';
-import { RequestError } from '../platform/request';
+import { RequestError, type Reply } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import type { Contexte } from './contexte';
 import { fakeContexte } from './contexte.fakes';
@@ -107,7 +107,7 @@ function monter(extra: Record<string, string> = {}): void {
     lastPage: 'parametre',
     deconnexion: () => undefined,
     horsLigne: {
-      enregistrerPoitageHorsLigne: () => undefined,
+      enregistrerPoitageHorsLigne: () => Promise.resolve(),
       envoyerPoitageHorsLigne: () => undefined,
     },
   };
@@ -276,7 +276,7 @@ describe('language switch on the settings screen', () => {
     expect(navigate).toHaveBeenCalledWith('parametre');
   });
 
-  it('ignores the answer once the user has left the screen, but still keeps the file', async () => {
+  it('stores the four fields and the date language of an answer that comes after the user left, staying away', async () => {
     monter();
     choisir('en_US');
     fin?.();
@@ -285,15 +285,31 @@ describe('language switch on the settings screen', () => {
     files.asked[0].resolve(langue('en_US'));
     await settle();
     expect(navigate).not.toHaveBeenCalled();
-    expect(store.get('Civilite')).toBe('Madame');
+    expect(store.get('Utilisateur')).toBe('Marie Durand');
+    expect(store.get('Civilite')).toBe('Mrs');
+    expect(store.get('AtelierDiv')).toBe(ACCEPTE.AtelierDiv);
+    expect(store.get('ListCompteurs')).toBe(ACCEPTE.ListCompteurs);
+    expect(store.get('Nom')).toBe('Durand');
+    expect(dayjs.locale()).toBe('en');
     expect(JSON.parse(store.get('traductions')!)).toEqual(JSON.parse(langue('en_US')));
+  });
 
+  it.each([
+    [
+      'a refusal',
+      (c: { resolve: (r: Reply) => void }) =>
+        c.resolve({ Authentification: '0', MsgReponse: 'Non.' }),
+    ],
+    ['a failure', (c: { reject: (e: Error) => void }) => c.reject(new RequestError('late'))],
+  ])('says nothing of %s that comes after the user left', async (_n, deliver) => {
     monter();
     choisir('de_DE');
     fin?.();
-    net.calls[0].reject(new RequestError('late'));
+    deliver(net.calls[0]);
     await settle();
     expect(bar.isShown()).toBe(false);
+    expect(store.get('Civilite')).toBe('Madame');
+    expect(dayjs.locale()).toBe('fr');
   });
 
   it('applies only the latest of two quick choices', async () => {

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDateLocale } from '../common/dates';
 import type { Fix, FixOptions, PositionService } from '../platform/position';
 import { RequestError } from '../platform/request';
+import { createLocalStore, type LocalStore } from '../platform/store';
+import { memorySecureStorage, openVault, type SecureStorage } from '../platform/vault';
 import type { Contexte } from './contexte';
 import type { Shell } from './ecran';
 import { creerFileHorsLigne } from './horsLigne';
@@ -68,6 +70,28 @@ function fakeCartes() {
   return { creer: vi.fn(creer), cartes };
 }
 
+/** The phone's protected storage, each write landing (or failing) after `ms`. */
+function stockageTelephone(ms: number, echec?: Error) {
+  const memoire = memorySecureStorage({ QRcode: MARIE });
+  const secure: SecureStorage = {
+    ...memoire,
+    set: (key, value) =>
+      new Promise<void>((ok, ko) => {
+        setTimeout(() => (echec ? ko(echec) : ok(memoire.set(key, value))), ms);
+      }),
+  };
+  return { ...secure, dump: () => memoire.dump() };
+}
+
+/** The page's store over plain storage and a vault on the given protected storage. */
+async function magasinTelephone(secure: SecureStorage): Promise<LocalStore> {
+  localStorage.clear();
+  for (const [key, value] of Object.entries(STORE)) {
+    if (key !== 'QRcode') localStorage.setItem(key, value);
+  }
+  return createLocalStore(localStorage, await openVault(secure, localStorage));
+}
+
 let ctx: Contexte;
 let net: ReturnType<typeof fakeRequester>;
 let box: ReturnType<typeof fakeOutils>;
@@ -81,10 +105,11 @@ let navigations: string[];
 function monter(
   store: Record<string, string> = {},
   phone: { telephone?: boolean; reseau?: boolean } = {},
+  local?: LocalStore,
 ) {
   net = fakeRequester();
   box = fakeOutils(phone);
-  ctx = pointageContexte({ ...STORE, ...store }, net.request);
+  ctx = pointageContexte({ ...STORE, ...store }, net.request, local);
   pos = fakePosition();
   cartes = fakeCartes();
   listes = [];
@@ -394,7 +419,7 @@ describe('one-button mode after a clocking', () => {
 });
 
 describe('envoyer_pointage on a phone without network', () => {
-  it('queues the clocking with the date and time of the tap and shows the green notice for 7 s', () => {
+  it('queues the clocking with the date and time of the tap and shows the green notice for 7 s', async () => {
     vi.setSystemTime(new Date(2027, 2, 5, 8, 7, 59));
     monter(
       { Atelier: '1', AtelierDiv: ATELIERS, Commentaire: '1' },
@@ -403,6 +428,7 @@ describe('envoyer_pointage on a phone without network', () => {
     ($('IdAtelier') as HTMLSelectElement).value = '12';
     ($('commentaire') as HTMLTextAreaElement).value = 'quai';
     envoyer(3);
+    await settle();
     expect(net.calls).toHaveLength(0);
     expect(JSON.parse(ctx.store.get('pointageHorsLigne')!)).toEqual([
       {
@@ -422,19 +448,52 @@ describe('envoyer_pointage on a phone without network', () => {
     expect(boutons()).toEqual({ entree: true, sortie: true });
   });
 
-  it('says in red that nothing was kept when the phone cannot keep the clocking', () => {
+  it('says in red that nothing was kept when the phone cannot keep the clocking', async () => {
     monter(
       { pointageHorsLigne: 'illisible', pointageHorsLigneSuite: 'illisible aussi' },
       { telephone: true, reseau: false },
     );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     envoyer(1);
+    await settle();
     expect(box.popups).toEqual([
       { text: "Vous n'avez pas de connexion Internet.", type: 'erreur', ms: 7000, page: undefined },
     ]);
     expect(ctx.store.get('pointageHorsLigne')).toBe('illisible');
     expect(ctx.store.get('pointageHorsLigneSuite')).toBe('illisible aussi');
     expect(net.calls).toHaveLength(0);
+  });
+
+  it('shows the green notice only once the slow phone storage holds the clocking', async () => {
+    const secure = stockageTelephone(150);
+    monter({}, { telephone: true, reseau: false }, await magasinTelephone(secure));
+    envoyer(1);
+    envoyer(3);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(box.popups).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(box.popups).toEqual([
+      { text: OFFLINE_TEXT, type: 'validation', ms: 7000, page: undefined },
+    ]);
+    expect(JSON.parse(secure.dump().pointageHorsLigne)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(box.popups).toHaveLength(2);
+    expect(JSON.parse(secure.dump().pointageHorsLigne)).toHaveLength(2);
+  });
+
+  it('says in red that the clocking is not kept when the phone storage is full, and replays it from memory', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const secure = stockageTelephone(150, new DOMException('full', 'QuotaExceededError'));
+    monter({}, { telephone: true, reseau: false }, await magasinTelephone(secure));
+    envoyer(3);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(box.popups).toEqual([
+      { text: "Vous n'avez pas de connexion Internet.", type: 'erreur', ms: 7000, page: undefined },
+    ]);
+    expect(secure.dump().pointageHorsLigne).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(net.calls).toHaveLength(1);
+    expect(sent()).toMatchObject({ QRcode: MARIE, EntreeSortie: '3', Heure: '14:03' });
   });
 
   it('queues one clocking per tap', () => {

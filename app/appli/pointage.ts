@@ -80,31 +80,26 @@ function creerEnvoi(ctx: Contexte, outils: Outils, horsLigne: FileHorsLigne, sai
       return;
     }
     if (outils.surTelephone() && outils.testerLeReseau() !== '') {
-      try {
-        horsLigne.enregistrerPoitageHorsLigne(
-          code,
-          date,
-          heure,
-          idAtelier,
-          commentaire,
-          latitude,
-          longitude,
+      // The notice says the clocking is kept only once the phone's storage has it.
+      void horsLigne
+        .enregistrerPoitageHorsLigne(code, date, heure, idAtelier, commentaire, latitude, longitude)
+        .then(
+          () =>
+            outils.popup(
+              [
+                texte('vous_n_avez_pas_de_connexion_internet'),
+                texte('votre_pointage_a_ete_enregistre_dans_votre_telephone'),
+                texte('il_sera_envoye_lorsque_vous_aurez_retrouve_une_connexion'),
+              ].join('<br>'),
+              'validation',
+              7000,
+            ),
+          (err: unknown) => {
+            // Not kept: the user must not read that it was.
+            console.error(err);
+            outils.popup(texte('vous_n_avez_pas_de_connexion_internet'), 'erreur', 7000);
+          },
         );
-      } catch (err) {
-        // Not kept: the user must not read that it was.
-        console.error(err);
-        outils.popup(texte('vous_n_avez_pas_de_connexion_internet'), 'erreur', 7000);
-        return;
-      }
-      outils.popup(
-        [
-          texte('vous_n_avez_pas_de_connexion_internet'),
-          texte('votre_pointage_a_ete_enregistre_dans_votre_telephone'),
-          texte('il_sera_envoye_lorsque_vous_aurez_retrouve_une_connexion'),
-        ].join('<br>'),
-        'validation',
-        7000,
-      );
       return;
     }
 

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { fakePhoneBridge } from '../platform/bridge';
 import type { Reply, Requester } from '../platform/request';
-import { memoryStore } from '../platform/store';
+import { memoryStore, type LocalStore } from '../platform/store';
 import type { Contexte } from './contexte';
 import { fakeContexte } from './contexte.fakes';
 import type { Outils } from './outils';
@@ -74,10 +74,14 @@ export function fakeRequester() {
 }
 
 /** A page context over happy-dom's window, a memory store and the test's fake timers. */
-export function pointageContexte(store: Record<string, string>, request: Requester): Contexte {
+export function pointageContexte(
+  store: Record<string, string>,
+  request: Requester,
+  local: LocalStore = memoryStore(store),
+): Contexte {
   return fakeContexte({
     win: window,
-    store: memoryStore(store),
+    store: local,
     bridge: fakePhoneBridge(),
     request,
   });

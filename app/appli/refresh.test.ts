@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRequester } from '../platform/request';
 import { CHAMPS_PARAMETRES } from './connexion';
 import type { FileHorsLigne } from './ecran';
 import { createOutils } from './outils';
@@ -104,7 +105,7 @@ describe('parameter refresh', () => {
       ['locale', 'en_US'],
       ['QRcode', CODE],
     ]);
-    expect(refreshes()[0].options).toEqual({ format: true });
+    expect(refreshes()[0].options).toEqual({ format: true, timeoutMs: null });
   });
 
   it('stores the parameter set of an accepted reply and opens nothing', async () => {
@@ -169,6 +170,59 @@ describe('parameter refresh', () => {
     expect(store.get('ModuleNDF')).toBe('1');
     expect(ctx.openPage).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2800);
+    expect(barre()).toBeNull();
+  });
+
+  it.each([
+    ['no QRcode', undefined],
+    ['a null QRcode', null],
+    ['a numeric QRcode', 7],
+  ])('keeps the stored personal code after an accepted reply with %s', async (_n, code) => {
+    const { refreshes, store } = await demarrer();
+    await vi.advanceTimersByTimeAsync(1000);
+    const reply = accepte({ QRcode: code });
+    if (code === undefined) delete reply.QRcode;
+    refreshes()[0].repondre(reply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.get('QRcode')).toBe(CODE);
+    expect(store.get('Nom')).toBe('v-Nom');
+    expect(store.get('ModuleProjet')).toBe('undefined');
+  });
+
+  it('keeps the earlier set and shows the communication error when the set cannot be stored whole', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { refreshes, store, barre } = await demarrer();
+    const avant = store.dump();
+    const set = store.set.bind(store);
+    store.set = (key, value) => {
+      if (value.length > 1_000_000) throw new DOMException('full', 'QuotaExceededError');
+      set(key, value);
+    };
+    await vi.advanceTimersByTimeAsync(1000);
+    refreshes()[0].repondre(accepte({ GestionDeProjetListeTache: 'x'.repeat(8 * 1024 * 1024) }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.dump()).toEqual(avant);
+    expect(barre()).toBe(COMMUNICATION);
+  });
+
+  it('stores a reply that comes 95 s late rather than counting it as failed', async () => {
+    const { ctx, store, barre } = await demarrer();
+    ctx.request = createRequester({
+      fetch: (input, init) =>
+        new Promise<Response>((ok, ko) => {
+          const cb = new URL(input as string).searchParams.get('jsoncallback');
+          const body = `${cb}(${JSON.stringify(accepte({ Nom: 'tardif' }))})`;
+          const timer = setTimeout(() => ok(new Response(body)), 95_000);
+          init?.signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            ko(new Error('aborted'));
+          });
+        }),
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+    });
+    await vi.advanceTimersByTimeAsync(1000 + 95_000);
+    expect(store.get('Nom')).toBe('tardif');
     expect(barre()).toBeNull();
   });
 

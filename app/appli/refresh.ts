@@ -49,7 +49,14 @@ export function creerRefresh(ctx: Contexte, outils: Outils, shell: Shell): Refre
       return;
     }
     if (estAccepte(reply)) {
-      enregistrerParametres(store, reply);
+      try {
+        // A reply without a text code must not sign the user out by storing "undefined".
+        enregistrerParametres(store, reply, typeof reply.QRcode === 'string' ? [] : ['QRcode']);
+      } catch (err) {
+        console.error(err);
+        echec();
+        return;
+      }
       if (shell.lastPage === 'pointage') afficherUnOuDeuxBoutonsDePointage(ctx);
       return;
     }
@@ -74,7 +81,8 @@ export function creerRefresh(ctx: Contexte, outils: Outils, shell: Shell): Refre
         ['locale', store.get('locale') ?? ''],
         ['QRcode', store.get('QRcode') ?? ''],
       ],
-      { format: true },
+      // The next run is already armed, so a late reply may take as long as it needs.
+      { format: true, timeoutMs: null },
     );
     envoi.then(reponse, echec);
   }

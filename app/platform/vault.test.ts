@@ -149,4 +149,44 @@ describe('openVault', () => {
     await expect(vault.flush()).resolves.toBeUndefined();
     expect(secure.dump().QRcode).toBe('garde');
   });
+  it('settles a write as that change does: once it has landed, or with its own failure', async () => {
+    const slow = slowSecureStorage();
+    const vault = await openVault(slow.secure, localStorage);
+    vault.set('QRcode', 'un');
+    let landed = false;
+    const write = vault.write('pointageHorsLigne', QUEUE_A).then(() => (landed = true));
+    expect(vault.get('pointageHorsLigne')).toBe(QUEUE_A);
+    await slow.landNext();
+    expect(landed).toBe(false);
+    await slow.landNext();
+    await write;
+    expect(slow.landed).toEqual([
+      ['QRcode', 'un'],
+      ['pointageHorsLigne', QUEUE_A],
+    ]);
+    const removed = vault.write('pointageHorsLigne', null);
+    expect(vault.get('pointageHorsLigne')).toBeNull();
+    await slow.landNext();
+    await removed;
+    expect(slow.landed.at(-1)).toEqual(['pointageHorsLigne', null]);
+  });
+
+  it('rejects a write that fails, keeping its value in memory, while the others land', async () => {
+    const secure = memorySecureStorage();
+    const full: SecureStorage = {
+      ...secure,
+      set: (key, value) =>
+        key === 'pointageHorsLigne'
+          ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+          : secure.set(key, value),
+    };
+    const vault = await openVault(full, localStorage);
+    const kept = vault.write('QRcode', 'abc');
+    const lost = vault.write('pointageHorsLigne', QUEUE_A);
+    await expect(kept).resolves.toBeUndefined();
+    await expect(lost).rejects.toThrow(/pointageHorsLigne/);
+    expect(vault.get('pointageHorsLigne')).toBe(QUEUE_A);
+    expect(secure.dump()).toEqual({ QRcode: 'abc' });
+    await expect(vault.flush()).rejects.toThrow(/pointageHorsLigne/);
+  });
 });

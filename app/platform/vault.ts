@@ -14,6 +14,11 @@ export interface Vault {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Sets the value (null removes the key) as set and remove do, and resolves once this change
+   * has landed; rejects when it could not, the value staying in memory.
+   */
+  write(key: string, value: string | null): Promise<void>;
   /** Resolves once every earlier change has landed; rejects when one of them failed. */
   flush(): Promise<void>;
 }
@@ -56,17 +61,29 @@ export async function openVault(
   // Plain copies a failed move left; the next change that lands in the vault supersedes them.
   const unmoved = new Set<string>();
 
-  const enqueue = (key: string, what: string, write: () => Promise<void>) => {
-    const landed = async () => {
+  /** Queues one change behind the earlier ones; the result settles as this change does. */
+  const enqueue = (key: string, what: string, write: () => Promise<void>): Promise<void> => {
+    const landed = chain.then(async () => {
       await write();
       if (unmoved.delete(key)) storage.removeItem(key);
-    };
-    const next = chain.then(landed).catch((err: unknown) => {
-      failure = new Error(`vault: could not ${what}: ${String(err)}`);
     });
-    chain = next;
-    return next;
+    const settled = landed.catch((err: unknown) => {
+      failure = new Error(`vault: could not ${what}: ${String(err)}`);
+      throw failure;
+    });
+    chain = settled.catch(() => undefined);
+    return settled;
   };
+  const change = (key: string, value: string | null): Promise<void> => {
+    if (value === null) {
+      values.delete(key);
+      return enqueue(key, `remove ${key}`, () => secure.remove(key));
+    }
+    values.set(key, value);
+    return enqueue(key, `write ${key}`, () => secure.set(key, value));
+  };
+  // A write behind whose failure only flush reports.
+  const behind = (key: string, value: string | null) => void change(key, value).catch(() => {});
 
   for (const key of keys) {
     const plain = storage.getItem(key);
@@ -90,15 +107,9 @@ export async function openVault(
 
   return {
     get: (key) => values.get(key) ?? null,
-    set: (key, value) => {
-      const text = String(value);
-      values.set(key, text);
-      void enqueue(key, `write ${key}`, () => secure.set(key, text));
-    },
-    remove: (key) => {
-      values.delete(key);
-      void enqueue(key, `remove ${key}`, () => secure.remove(key));
-    },
+    set: (key, value) => behind(key, String(value)),
+    remove: (key) => behind(key, null),
+    write: (key, value) => change(key, value === null ? null : String(value)),
     flush: async () => {
       await chain;
       const err = failure;
