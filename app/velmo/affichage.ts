@@ -20,6 +20,10 @@ export function creerAffichage(page: PageVelmo, el: Elements) {
     page.kit.styleFragment(cible);
   };
 
+  const finEnregistrement = () => {
+    page.kit.fold(el.progression, 400, () => page.kit.unfold(el.boutons, 400));
+  };
+
   return {
     inserer,
     /** Shows the server's two fragments. */
@@ -40,8 +44,13 @@ export function creerAffichage(page: PageVelmo, el: Elements) {
       }
     },
     /** Folds the progress block, then unfolds the buttons block. */
-    finEnregistrement: () => {
-      page.kit.fold(el.progression, 400, () => page.kit.unfold(el.boutons, 400));
+    finEnregistrement,
+    /** The page with no queue: the kept fragments back in place of the banner and next buttons. */
+    sansFile: () => {
+      inserer(el.boutons, page.cookies.get('velmo_div_pointage') ?? '');
+      inserer(el.message, page.cookies.get('velmo_div_message') ?? '');
+      page.kit.unfold(el.message, 400);
+      finEnregistrement();
     },
     /** The queue on screen: recovery message folded and emptied, banner and next buttons. */
     file: (k: number, entreeSortie: number, type: number) => {

@@ -32,7 +32,8 @@ export class FileIllisible extends Error {
   override name = 'FileIllisible';
 }
 
-const entier = (value: unknown): number =>
+/** A whole number as the queue holds it, from a number or a text of digits; NaN for anything else. */
+export const entier = (value: unknown): number =>
   typeof value === 'number' && Number.isInteger(value)
     ? value
     : typeof value === 'string' && /^-?\d+$/.test(value)
@@ -141,6 +142,24 @@ export function mettreDeCoteFile(cookies: CookieStore): void {
   }
   cookies.set(CLE_FILE_ILLISIBLE, JSON.stringify([...gardes, texte]), VIE_JOURS);
   viderFile(cookies);
+}
+
+/**
+ * The stored queue, or null when empty; an unreadable one is first set aside, and `misDeCote`
+ * says so, since a banner drawn from it no longer holds.
+ */
+export function lireFileOuMettreDeCote(
+  cookies: CookieStore,
+  log: (message: string) => void,
+): { file: FileHorsLigne | null; misDeCote: boolean } {
+  try {
+    return { file: lireFile(cookies), misDeCote: false };
+  } catch (err) {
+    if (!(err instanceof FileIllisible)) throw err;
+    log(`velmo: unreadable offline queue kept aside: ${err.message}`);
+    mettreDeCoteFile(cookies);
+    return { file: null, misDeCote: true };
+  }
 }
 
 /** The stored `NbPointage` read now, or NaN when the queue is empty or unreadable. */

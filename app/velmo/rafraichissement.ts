@@ -2,7 +2,7 @@
 import { storeText } from '../platform/store';
 import type { Reply } from '../platform/request';
 import type { Affichage } from './affichage';
-import { lireFile, mettreDeCoteFile, VIE_JOURS, FileIllisible } from './fileHorsLigne';
+import { lireFileOuMettreDeCote, VIE_JOURS } from './fileHorsLigne';
 import type { Minuterie } from './minuterie';
 import type { Elements, PageVelmo } from './page';
 import { estAccepte, fragment, type Requetes } from './requetes';
@@ -108,18 +108,12 @@ export function creerRafraichissement(
       page.openPage('index.html');
       return;
     }
-    let fileLue = false;
-    try {
-      fileLue = lireFile(page.cookies) !== null;
-    } catch (err) {
-      if (!(err instanceof FileIllisible)) throw err;
-      page.log(`velmo: unreadable offline queue kept aside: ${err.message}`);
-      mettreDeCoteFile(page.cookies);
-    }
-    if (fileLue) {
+    const { file, misDeCote } = lireFileOuMettreDeCote(page.cookies, page.log);
+    if (file !== null) {
       envoiFile(qrcode);
       return;
     }
+    if (misDeCote) aff.sansFile();
     minuterie.armer(APRES_REFRESH_MS);
     req.rafraichir(qrcode).then(
       (reply) => appliquerRefresh(page, el, aff, reply),

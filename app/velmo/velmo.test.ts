@@ -495,3 +495,68 @@ describe('recovery-time requests', () => {
     expect(p.appels[1].params[2]).toEqual(['TblOfflineData', file]);
   });
 });
+
+describe('clocking codes', () => {
+  const mauvais: Array<[string, unknown, unknown]> = [
+    ['a missing kind', '1', undefined],
+    ['a kind that is no number', 1, 'ISG'],
+    ['a decimal code', 1.5, 1],
+    ['an empty code', '', 2],
+    ['NaN', Number.NaN, 3],
+  ];
+
+  it.each(mauvais)(
+    'refuses %s with the queue empty: nothing sent, nothing queued',
+    async (_, es, t) => {
+      const p = demarrer({ cookies: { QRcode: CODE } });
+      (p.ops.envoyer_pointage as (a: unknown, b: unknown) => void)(es, t);
+      await vi.advanceTimersByTimeAsync(900);
+      expect(p.appels.filter((a) => a.url.includes('pointage_velmo'))).toEqual([]);
+      expect(p.cookies.get('TblOfflineData')).toBeNull();
+      expect(p.log).toHaveBeenCalledWith(expect.stringMatching(/clocking refused/));
+    },
+  );
+
+  it.each(mauvais)(
+    'refuses %s while clockings wait, and the batch still goes whole',
+    async (_, es, t) => {
+      const file = fileDe([[CODE, 1, 1]]);
+      const p = demarrer({ cookies: { QRcode: CODE, TblOfflineData: file } });
+      (p.ops.envoyer_pointage as (a: unknown, b: unknown) => void)(es, t);
+      (p.ops.save_pointage_offline as (...a: unknown[]) => void)(es, t, '05/01/2015', '08:05:30');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.cookies.get('TblOfflineData')).toBe(file);
+      expect(p.cookies.get('TblOfflineDataIllisible')).toBeNull();
+      expect(p.appels[0].params[2]).toEqual(['TblOfflineData', file]);
+    },
+  );
+
+  it('queues codes given as whole-number texts, as a fragment may pass them', async () => {
+    const p = demarrer({ cookies: { QRcode: CODE, TblOfflineData: fileDe([[CODE, 1, 1]]) } });
+    (p.ops.envoyer_pointage as (a: unknown, b: unknown) => void)('3', '1');
+    await flush();
+    expect(p.cookies.get('TblOfflineData')).toContain(
+      's:12:"EntreeSortie";i:3;s:16:"TypeIntervention";i:1;}}}',
+    );
+  });
+
+  it('takes the banner away when a queue on screen turns out unreadable and is set aside', async () => {
+    const p = demarrer({
+      cookies: {
+        QRcode: CODE,
+        TblOfflineData: fileDe([[CODE, 1, 1]]),
+        velmo_div_pointage: '<i>srv</i>',
+      },
+    });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(p.texte('div_msg_validation')).toContain('1 pointage(s) en mémoire.');
+    await vi.advanceTimersByTimeAsync(600);
+    p.appels[0].reject();
+    p.cookies.set('TblOfflineData', 'a:2:{d:NAN;', 90);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(p.cookies.get('TblOfflineDataIllisible')).toBe(JSON.stringify(['a:2:{d:NAN;']));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(p.$('div_msg_validation').style.display).toBe('none');
+    expect(p.texte('div_pointages')).toBe('srv');
+  });
+});
