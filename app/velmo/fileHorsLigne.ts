@@ -6,7 +6,7 @@ import type { CookieStore } from '../platform/bridgeVelmo';
 import { isTable, newTable, serialize, unserialize, type PhpTable } from '../common/phpSerialize';
 
 export const CLE_FILE = 'TblOfflineData';
-/** Where an unreadable queue is kept aside, so that it is never destroyed. */
+/** Where an unreadable queue is kept aside, never expiring, so that it is never destroyed. */
 export const CLE_FILE_ILLISIBLE = 'TblOfflineDataIllisible';
 /** Life of every entry the page writes, in days. */
 export const VIE_JOURS = 90;
@@ -132,7 +132,8 @@ export function viderFile(cookies: CookieStore): void {
 export function mettreDeCoteFile(cookies: CookieStore): void {
   const texte = texteFile(cookies);
   if (texte === null) return;
-  const avant = cookies.get(CLE_FILE_ILLISIBLE);
+  // Read even when an earlier version let it expire: what is set aside is never written over.
+  const avant = cookies.getEvenExpired(CLE_FILE_ILLISIBLE);
   let gardes: string[];
   try {
     const lu: unknown = avant === null ? [] : JSON.parse(avant);
@@ -140,7 +141,7 @@ export function mettreDeCoteFile(cookies: CookieStore): void {
   } catch {
     gardes = [avant ?? ''];
   }
-  cookies.set(CLE_FILE_ILLISIBLE, JSON.stringify([...gardes, texte]), VIE_JOURS);
+  cookies.set(CLE_FILE_ILLISIBLE, JSON.stringify([...gardes, texte]), Infinity);
   viderFile(cookies);
 }
 
