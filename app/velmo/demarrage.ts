@@ -54,18 +54,25 @@ export function creerDemarrage(
   };
 
   const deconnexion = () => {
-    const quitter = () => page.openPage('index.html');
+    const echec = (err: unknown) => page.log(`velmo: sign-out not fully written: ${String(err)}`);
+    // First and on its own: a local code left behind has the sign-in page sign in again at
+    // once and open this page again, whatever the cookie store holds.
+    try {
+      page.localStore?.set('QRcode', '');
+    } catch (err) {
+      echec(err);
+    }
     try {
       page.cookies.set('QRcode', '', VIE_JOURS);
       page.cookies.set('TimeSessionEND', '0', VIE_JOURS);
-      // Without this the sign-in page would sign in again at once and open this page again.
-      page.localStore?.set('QRcode', '');
     } catch (err) {
-      page.log(`velmo: sign-out not fully written: ${String(err)}`);
+      echec(err);
     }
-    Promise.all([page.cookies.flush(), page.localStore?.flush()])
-      .catch((err: unknown) => page.log(`velmo: sign-out not fully written: ${String(err)}`))
-      .finally(quitter);
+    // Each store is waited for on its own, so a failed one does not open the page early.
+    void Promise.allSettled([page.localStore?.flush(), page.cookies.flush()]).then((results) => {
+      for (const r of results) if (r.status === 'rejected') echec(r.reason);
+      page.openPage('index.html');
+    });
   };
 
   return { document_ready, deconnexion };

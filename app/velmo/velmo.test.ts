@@ -97,6 +97,26 @@ describe('start and sign-in hand-over', () => {
     expect(p.cookies.get('Nom')).toBe('Lambert');
   });
 
+  it('empties the local code at sign-out even when the cookie store cannot be written', async () => {
+    const p = demarrer({ cookies: { QRcode: CODE }, local: { QRcode: CODE } });
+    p.cookies.failWrites = true;
+    p.ops.deconnexion();
+    expect(p.localStore.get('QRcode')).toBe('');
+    await flush();
+    expect(p.openPage).toHaveBeenCalledWith('index.html');
+  });
+
+  it('waits at sign-out for the local code to land, even when the cookie store fails to', async () => {
+    const p = demarrer({ cookies: { QRcode: CODE }, local: { QRcode: CODE } });
+    p.cookies.flush = () => Promise.reject(new Error('QuotaExceededError'));
+    p.localStore.flush = () => new Promise((resolve) => setTimeout(resolve, 150));
+    p.ops.deconnexion();
+    await vi.advanceTimersByTimeAsync(149);
+    expect(p.openPage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.openPage).toHaveBeenCalledWith('index.html');
+  });
+
   it('opens the sign-in page at sign-out even when the store cannot be written', async () => {
     const p = demarrer({ cookies: { QRcode: CODE } });
     p.cookies.failWrites = true;
