@@ -2,6 +2,7 @@
 import { banniere, boutonsSuivants } from './boutons';
 import { VIE_JOURS } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
+import { valeurAffichee } from './rafraichissement';
 
 export const ENREGISTREMENT =
   '<p class="message kit-block--light velmo-translucide">' +
@@ -47,8 +48,8 @@ export function creerAffichage(page: PageVelmo, el: Elements) {
     finEnregistrement,
     /** The page with no queue: the kept fragments back in place of the banner and next buttons. */
     sansFile: () => {
-      inserer(el.boutons, page.cookies.get('velmo_div_pointage') ?? '');
-      inserer(el.message, page.cookies.get('velmo_div_message') ?? '');
+      inserer(el.boutons, valeurAffichee(page.cookies.get('velmo_div_pointage')) ?? '');
+      inserer(el.message, valeurAffichee(page.cookies.get('velmo_div_message')) ?? '');
       page.kit.unfold(el.message, 400);
       finEnregistrement();
     },

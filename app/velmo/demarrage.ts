@@ -1,7 +1,7 @@
 /** The page's start, the hand-over of the personal code from the sign-in, and the sign-out. */
 import { VIE_JOURS, texteFile } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
-import { afficherUtilisateur } from './rafraichissement';
+import { afficherUtilisateur, valeurAffichee } from './rafraichissement';
 
 export const PREMIER_REFRESH_MS = 1000;
 
@@ -31,17 +31,17 @@ export function creerDemarrage(
       const code = page.cookies.get('QRcode');
       if (code !== null && code !== '') {
         page.bridge.captureBackButton(() => undefined);
-        const lu = (cle: string) => page.cookies.get(cle) ?? '';
+        const lu = (cle: string) => page.cookies.get(cle);
         afficherUtilisateur(page, el, {
           Date: lu('Date'),
           Heure: lu('Heure'),
-          Timezone: page.cookies.get('Timezone') ?? 'Europe/Paris',
+          Timezone: lu('Timezone'),
           Nom: lu('Nom'),
           Prenom: lu('Prenom'),
           Photo: lu('Photo'),
         });
-        el.boutons.innerHTML = lu('velmo_div_pointage');
-        el.message.innerHTML = lu('velmo_div_message');
+        el.boutons.innerHTML = valeurAffichee(lu('velmo_div_pointage')) ?? '';
+        el.message.innerHTML = valeurAffichee(lu('velmo_div_message')) ?? '';
         page.kit.styleFragment(el.boutons);
         page.kit.styleFragment(el.message);
         if (texteFile(page.cookies) !== null) ops.load_offline();

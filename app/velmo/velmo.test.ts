@@ -580,3 +580,31 @@ describe('clocking codes', () => {
     expect(p.texte('div_pointages')).toBe('srv');
   });
 });
+
+describe('stored fields shown at the next start', () => {
+  const vu = (p: ReturnType<typeof demarrer>) => ({
+    photo: p.$('LienPhoto').getAttribute('src'),
+    fuseau: p.texte('TimeZone'),
+    nom: p.texte('NomUtilisateur'),
+    prenom: p.texte('PrenomUtilisateur'),
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { Photo: null, Timezone: null, Nom: null, Prenom: null }],
+  ])('shows the same at the next start as the refresh did for fields %s', async (_, champs) => {
+    const p = demarrer({ cookies: { QRcode: CODE } });
+    await vi.advanceTimersByTimeAsync(1000);
+    p.appels[0].resolve({ Authentification: '1', ...champs });
+    await flush();
+    const apresRefresh = vu(p);
+    expect(apresRefresh).toEqual({
+      photo: './img/user.png',
+      fuseau: 'Fuseau horaire : Europe/Paris',
+      nom: '',
+      prenom: '',
+    });
+    const ensuite = demarrer({ cookies: p.cookies.dump() });
+    expect(vu(ensuite)).toEqual(apresRefresh);
+  });
+});
