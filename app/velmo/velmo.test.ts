@@ -193,6 +193,17 @@ describe('refresh loop', () => {
     expect(p.texte('NomUtilisateur')).toBe('Avant');
   });
 
+  it('does nothing on a tap on the photo before the ready event', async () => {
+    const p = fakePageVelmo({ cookies: { QRcode: CODE } });
+    p.$('LienPhoto').click();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.appels).toEqual([]);
+    expect(p.openPage).not.toHaveBeenCalled();
+    p.bridge.fireReady();
+    p.$('LienPhoto').click();
+    expect(p.appels).toHaveLength(1);
+  });
+
   it('runs a pass at once on a tap on the photo and keeps one chain of passes', async () => {
     const p = demarrer({ cookies: { QRcode: CODE } });
     await vi.advanceTimersByTimeAsync(11000);
