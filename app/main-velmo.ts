@@ -1,6 +1,17 @@
 // The second client's clock page: its bridge, cookie store and kit, then the page on the ready event.
 import './platform/adminKit.css';
 import './velmo/velmo.css';
+import { birthday } from './common/age';
+import { chkDate, chkTime } from './common/champs';
+import {
+  add_heure,
+  convertir_sec_HHmm,
+  diff_heure,
+  get_minutes,
+  get_secondes,
+  sup_heure,
+} from './common/heures';
+import { AccentToNoAccent } from './common/texte';
 import { createAdminKit } from './platform/adminKitDom';
 import { getPhoneBridge } from './platform/bridge';
 import { getVelmoBridge } from './platform/bridgeVelmo';
@@ -11,6 +22,19 @@ import { lancerPageVelmo } from './velmo/lancement';
 import { creerPageVelmo, exposerPageVelmo } from './velmo/velmo';
 
 document.title = `${settings.urlProduit} - Pointage Velmo`;
+// Loaded with the page's own operations, for fragments and scripts that name them.
+Object.assign(window, {
+  convertir_sec_HHmm,
+  get_secondes,
+  get_minutes,
+  add_heure,
+  sup_heure,
+  diff_heure,
+  chkTime: (nameElem: string, afficher_alert: boolean) => chkTime(nameElem, afficher_alert),
+  chkDate: (idElem: string) => chkDate(idElem),
+  birthday: (date: string) => birthday(date),
+  AccentToNoAccent,
+});
 const bridge = getVelmoBridge(window);
 const log = (message: string) => console.error(message);
 
