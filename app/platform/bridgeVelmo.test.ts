@@ -60,6 +60,17 @@ describe('cookie store', () => {
     }
   });
 
+  it('rejects flush when a protected write fails, the entry still reading from memory', async () => {
+    const secure = memorySecureStorage();
+    const cookies = await openCookieStore(plainStorage(), {
+      ...secure,
+      set: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+    });
+    cookies.set('TblOfflineData', 'a:0:{}', 90);
+    await expect(cookies.flush()).rejects.toThrow(/QuotaExceededError|full/);
+    expect(cookies.get('TblOfflineData')).toBe('a:0:{}');
+  });
+
   it('keeps the personal code and the queue in the protected storage, never in clear', async () => {
     const plain = plainStorage();
     const secure = memorySecureStorage({ QRcode: 'code-du-magasin-local' });

@@ -1,5 +1,5 @@
 /** The display steps the page's operations share: fragments, progress block, queue, dialogs. */
-import { banniere, boutonsSuivants } from './boutons';
+import { banniere, banniereNonEnregistree, boutonsSuivants } from './boutons';
 import { VIE_JOURS } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
 import { valeurAffichee } from './rafraichissement';
@@ -53,12 +53,18 @@ export function creerAffichage(page: PageVelmo, el: Elements) {
       page.kit.unfold(el.message, 400);
       finEnregistrement();
     },
-    /** The queue on screen: recovery message folded and emptied, banner and next buttons. */
-    file: (k: number, entreeSortie: number, type: number) => {
+    /**
+     * The queue on screen: recovery message folded and emptied, banner and next buttons. With
+     * k null the queue is held in memory only, and the banner says it is not on the phone.
+     */
+    file: (k: number | null, entreeSortie: number, type: number) => {
       page.kit.fold(el.message, 300);
       el.message.innerHTML = '';
       page.kit.fold(el.progression, 400, () => {
-        inserer(el.progression, banniere(page.kit, k));
+        inserer(
+          el.progression,
+          k === null ? banniereNonEnregistree(page.kit) : banniere(page.kit, k),
+        );
         inserer(el.boutons, boutonsSuivants(entreeSortie, type));
         page.kit.unfold(el.progression, 400, () => page.kit.unfold(el.boutons, 400));
       });

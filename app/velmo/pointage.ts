@@ -85,8 +85,16 @@ export function creerPointage(
       EntreeSortie: c.es,
       TypeIntervention: c.t,
     });
-    aff.file(duUtilisateur(file).k, c.es, c.t);
     minuterie.armer(APRES_MISE_EN_FILE_MS);
+    // The banner says the clocking is on the phone: only once the write has landed. A failed
+    // write leaves the queue in memory, which the next batch still sends whole.
+    page.cookies.flush().then(
+      () => aff.file(duUtilisateur(file).k, c.es, c.t),
+      (err: unknown) => {
+        page.log(`velmo: offline queue not written to the phone: ${String(err)}`);
+        aff.file(null, c.es, c.t);
+      },
+    );
   };
 
   const envoyer_pointage = (entreeSortie: number, type: number) => {

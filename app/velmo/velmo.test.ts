@@ -619,3 +619,47 @@ describe('stored fields shown at the next start', () => {
     expect(vu(ensuite)).toEqual(apresRefresh);
   });
 });
+
+describe('queue notice and the phone store', () => {
+  const unEnFile = () =>
+    demarrer({ cookies: { QRcode: CODE, TblOfflineData: fileDe([[CODE, 1, 1]]) } });
+
+  it('shows the banner only once the queue has landed in the store', async () => {
+    const p = unEnFile();
+    await vi.advanceTimersByTimeAsync(1000);
+    p.appels[0].reject();
+    await vi.advanceTimersByTimeAsync(30000);
+    let atterrir = () => undefined as void;
+    p.cookies.flush = () => new Promise<void>((resolve) => (atterrir = resolve));
+    p.ops.envoyer_pointage(3, 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.texte('div_msg_validation')).not.toContain('2 pointage(s) en mémoire.');
+    atterrir();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(p.texte('div_msg_validation')).toContain('2 pointage(s) en mémoire.');
+  });
+
+  it.each([
+    ['a full store', () => Promise.reject(new DOMException('full', 'QuotaExceededError'))],
+    ['a failing store', () => Promise.reject(new Error('write failed'))],
+  ])(
+    'shows the failure text for %s and still sends the clocking with the next batch',
+    async (_, flushEchoue) => {
+      const p = demarrer({ cookies: { QRcode: CODE } });
+      p.ops.envoyer_pointage(1, 1);
+      await vi.advanceTimersByTimeAsync(800);
+      p.cookies.flush = flushEchoue;
+      p.appels[0].resolve({ Authentification: '0', MsgReponse: 'Refusé' });
+      await vi.advanceTimersByTimeAsync(400);
+      const progression = p.texte('div_msg_validation');
+      expect(progression).toContain('Pointage non enregistré dans le téléphone.');
+      expect(progression).not.toContain('en mémoire');
+      expect(p.texte('div_pointages')).toBe(
+        "Fin de dépannage Début de dépannage sensible Début d'ISG",
+      );
+      await vi.advanceTimersByTimeAsync(4600);
+      const lot = p.appels.find((a) => a.params.some(([n]) => n === 'TblOfflineData'));
+      expect(lot?.params[2][1]).toContain('s:12:"EntreeSortie";i:1;s:16:"TypeIntervention";i:1;');
+    },
+  );
+});
