@@ -1,7 +1,8 @@
 /** The display steps the page's operations share: fragments, progress block, queue, dialogs. */
-import { banniere, boutonsSuivants } from './boutons';
+import { banniere, banniereNonEnregistree, boutonsSuivants } from './boutons';
 import { VIE_JOURS } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
+import { valeurAffichee } from './rafraichissement';
 
 export const ENREGISTREMENT =
   '<p class="message kit-block--light velmo-translucide">' +
@@ -18,6 +19,10 @@ export function creerAffichage(page: PageVelmo, el: Elements) {
   const inserer = (cible: HTMLElement, html: string) => {
     cible.innerHTML = html;
     page.kit.styleFragment(cible);
+  };
+
+  const finEnregistrement = () => {
+    page.kit.fold(el.progression, 400, () => page.kit.unfold(el.boutons, 400));
   };
 
   return {
@@ -40,15 +45,26 @@ export function creerAffichage(page: PageVelmo, el: Elements) {
       }
     },
     /** Folds the progress block, then unfolds the buttons block. */
-    finEnregistrement: () => {
-      page.kit.fold(el.progression, 400, () => page.kit.unfold(el.boutons, 400));
+    finEnregistrement,
+    /** The page with no queue: the kept fragments back in place of the banner and next buttons. */
+    sansFile: () => {
+      inserer(el.boutons, valeurAffichee(page.cookies.get('velmo_div_pointage')) ?? '');
+      inserer(el.message, valeurAffichee(page.cookies.get('velmo_div_message')) ?? '');
+      page.kit.unfold(el.message, 400);
+      finEnregistrement();
     },
-    /** The queue on screen: recovery message folded and emptied, banner and next buttons. */
-    file: (k: number, entreeSortie: number, type: number) => {
+    /**
+     * The queue on screen: recovery message folded and emptied, banner and next buttons. With
+     * k null the queue is held in memory only, and the banner says it is not on the phone.
+     */
+    file: (k: number | null, entreeSortie: number, type: number) => {
       page.kit.fold(el.message, 300);
       el.message.innerHTML = '';
       page.kit.fold(el.progression, 400, () => {
-        inserer(el.progression, banniere(page.kit, k));
+        inserer(
+          el.progression,
+          k === null ? banniereNonEnregistree(page.kit) : banniere(page.kit, k),
+        );
         inserer(el.boutons, boutonsSuivants(entreeSortie, type));
         page.kit.unfold(el.progression, 400, () => page.kit.unfold(el.boutons, 400));
       });
