@@ -1,6 +1,6 @@
 // The first client's agenda page: shows the server's agenda and keeps it, and the day store,
 // fresh. It always talks to the production base, whatever the start-up chose.
-import type { Timers } from '../appli/contexte';
+import type { Timers } from '../platform/contexte';
 import { escapeHtml } from '../common/html';
 import type { AdminKit } from '../platform/adminKit';
 import type { Reply, Requester } from '../platform/request';

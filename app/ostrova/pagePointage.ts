@@ -1,6 +1,6 @@
 // The first client's clock page: its start, the ONLINE/OFFLINE switch, the one refresh chain
 // with the day-store synchronisation, the clock display and the sign-out.
-import type { Timers } from '../appli/contexte';
+import type { Timers } from '../platform/contexte';
 import { escapeHtml } from '../common/html';
 import { zeroFill } from '../common/zeroFill';
 import type { AdminKit } from '../platform/adminKit';

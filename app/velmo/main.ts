@@ -1,0 +1,49 @@
+// The second client's clock page: its bridge, cookie store and kit, then the page on the ready event.
+import '../platform/adminKit.css';
+import './velmo.css';
+import { createAdminKit } from '../platform/adminKitDom';
+import { getPhoneBridge } from '../platform/bridge';
+import { getVelmoBridge } from '../platform/bridgeVelmo';
+import { createRequester } from '../platform/request';
+import { openLocalStore } from '../platform/store';
+import { settings } from '../settings';
+import { creerPageVelmo, exposerPageVelmo } from './velmo';
+
+document.title = `${settings.urlProduit} - Pointage Velmo`;
+const bridge = getVelmoBridge(window);
+const log = (message: string) => console.error(message);
+
+void Promise.all([
+  bridge.openCookieStore(),
+  openLocalStore(window, getPhoneBridge(window)).catch((err: unknown) => {
+    log(`velmo: local store unavailable: ${String(err)}`);
+    return null;
+  }),
+]).then(
+  ([cookies, localStore]) => {
+    const timers = {
+      setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+      clearTimeout: (id: number | undefined) => window.clearTimeout(id),
+    };
+    const ops = creerPageVelmo({
+      doc: document,
+      kit: createAdminKit(document),
+      bridge,
+      cookies,
+      localStore,
+      request: createRequester({ fetch: window.fetch.bind(window), ...timers }),
+      timers,
+      now: () => new Date(),
+      urlVelmo: settings.urlVelmo,
+      cle: settings.cle,
+      openPage: (href) => window.location.assign(href),
+      log,
+    });
+    exposerPageVelmo(window, ops);
+    bridge.onReady(() => ops.document_ready());
+  },
+  (err: unknown) => {
+    // Without its cookie store the page cannot keep a clocking, so it does not start.
+    log(`velmo: cookie store unavailable: ${String(err)}`);
+  },
+);
