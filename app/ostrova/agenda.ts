@@ -6,7 +6,7 @@ import type { AdminKit } from '../platform/adminKit';
 import type { Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
-import { CLES_OSTROVA } from './cles';
+import { CLES_OSTROVA } from '../common/contratConnexion';
 import { dayStore, type DayStore } from './journee';
 
 export const DELAI_DEMARRAGE = 500;

@@ -1,5 +1,5 @@
 /** The display steps the page's operations share: fragments, progress block, queue, dialogs. */
-import { banniere, boutonsSuivants } from './boutons';
+import { banniere, boutonsSuivants } from '../common/boutonsVelmo';
 import { VIE_JOURS } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
 

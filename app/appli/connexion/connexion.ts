@@ -1,6 +1,6 @@
 import { storeText, type LocalStore } from '../../platform/store';
 import type { Params, Reply } from '../../platform/request';
-import { CLES_OSTROVA } from '../../ostrova/cles';
+import { CLES_OSTROVA } from '../../common/contratConnexion';
 import type { Contexte } from '../../platform/contexte';
 import type { Outils } from '../outils/outils';
 import { typeDeReseau } from '../outils/reseau';

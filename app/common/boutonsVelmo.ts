@@ -1,5 +1,5 @@
 /** The next buttons worked out from one clocking, and the queue's banner. */
-import { escapeHtml } from '../common/html';
+import { escapeHtml } from './html';
 import type { AdminKit } from '../platform/adminKit';
 
 export const FIN = 3;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeAdminKit } from '../platform/adminKit.fakes';
-import { banniere, boutonsApres, boutonsSuivants } from './boutons';
+import { banniere, boutonsApres, boutonsSuivants } from './boutonsVelmo';
 
 const vue = (es: number, t: number) =>
   boutonsApres(es, t).map((b) => `${b.texte}|${b.couleur}|${b.entreeSortie},${b.type}`);
