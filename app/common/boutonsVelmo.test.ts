@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeAdminKit } from '../platform/adminKit.fakes';
-import { banniere, boutonsApres, boutonsSuivants } from './boutonsVelmo';
+import { boutonsApres, boutonsSuivants } from './boutonsVelmo';
 
 const vue = (es: number, t: number) =>
   boutonsApres(es, t).map((b) => `${b.texte}|${b.couleur}|${b.entreeSortie},${b.type}`);
@@ -46,14 +45,5 @@ describe('next buttons', () => {
     const html = boutonsSuivants(1, 2);
     expect(html).toContain('onclick="envoyer_pointage(3, 2)"');
     expect(html.split('<br><br>')).toHaveLength(2);
-  });
-
-  it('writes the banner with the count of the user', () => {
-    const div = document.createElement('div');
-    div.innerHTML = banniere(fakeAdminKit(), 2);
-    expect(div.textContent).toBe(
-      '2 pointage(s) en mémoire.La connexion avec le serveur VARNELO est interrompue.',
-    );
-    expect(div.querySelector('strong')!.textContent).toBe('2 pointage(s) en mémoire.');
   });
 });

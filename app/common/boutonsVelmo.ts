@@ -1,6 +1,5 @@
-/** The next buttons worked out from one clocking, and the queue's banner. */
+/** The second client's next buttons after one clocking, drawn alike by its page and the server. */
 import { escapeHtml } from './html';
-import type { AdminKit } from '../platform/adminKit';
 
 export const FIN = 3;
 
@@ -63,13 +62,4 @@ const html = (b: Bouton) =>
  */
 export function boutonsSuivants(entreeSortie: number, typeIntervention: number): string {
   return boutonsApres(entreeSortie, typeIntervention).map(html).join('<br><br>');
-}
-
-/** The red banner of the queue, k being the signed-in user's queued clockings. */
-export function banniere(kit: Pick<AdminKit, 'messageBlock'>, k: number): string {
-  return kit.messageBlock(
-    'danger',
-    `<strong>${k} pointage(s) en mémoire.</strong><br>La connexion avec le serveur VARNELO est interrompue.`,
-    { icon: 'message-square', large: true, arrowTop: true },
-  );
 }

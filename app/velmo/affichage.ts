@@ -1,5 +1,6 @@
 /** The display steps the page's operations share: fragments, progress block, queue, dialogs. */
-import { banniere, boutonsSuivants } from '../common/boutonsVelmo';
+import { boutonsSuivants } from '../common/boutonsVelmo';
+import { banniere } from './banniere';
 import { VIE_JOURS } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
 

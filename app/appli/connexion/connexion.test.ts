@@ -3,13 +3,8 @@ import { fakePhoneBridge } from '../../platform/bridge';
 import { RequestError, type Reply } from '../../platform/request';
 import { memoryStore } from '../../platform/store';
 import { DEFAULTS } from '../../settings';
-import {
-  CHAMPS_PARAMETRES,
-  connexion,
-  enregistrerParametres,
-  lienAutorise,
-  parametresConnexion,
-} from './connexion';
+import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
+import { connexion, enregistrerParametres, lienAutorise, parametresConnexion } from './connexion';
 import { fakeContexte } from '../../platform/contexte.fakes';
 import { fakeOutils } from './login.fakes';
 import { createOutils } from '../outils/outils';

@@ -1,83 +1,9 @@
 import { storeText, type LocalStore } from '../../platform/store';
 import type { Params, Reply } from '../../platform/request';
-import { CLES_OSTROVA } from '../../common/contratConnexion';
+import { CHAMPS_PARAMETRES, PARAMETRES_APPAREIL } from '../../common/contratConnexion';
 import type { Contexte } from '../../platform/contexte';
 import type { Outils } from '../outils/outils';
 import { typeDeReseau } from '../outils/reseau';
-
-/** The user parameter set: the reply fields stored under their own names, in this order. */
-export const CHAMPS_PARAMETRES = [
-  'DbSociete',
-  'IdSociete',
-  'NomSociete',
-  'ModulePresence',
-  'ModuleConge',
-  'ModuleCongeAppliSmartphone',
-  'ModuleNDF',
-  'ModuleProjet',
-  'QRcode',
-  'IdUtilisateur',
-  'NumUtilisateur',
-  'Utilisateur',
-  'Civilite',
-  'Nom',
-  'Prenom',
-  'Photo',
-  'Matricule',
-  'Fonction',
-  'Acces',
-  'Timezone',
-  'DureeSession',
-  'DivMenu',
-  'unOuDeuxBoutonsPointage',
-  'DernierPointageEntreeOuSortie',
-  'PointageDiv',
-  'PointageMessage',
-  'PointageTblAff',
-  'PointageTblDiv',
-  'Atelier',
-  'AtelierDiv',
-  'AtelierSelected',
-  'AtelierTblAff',
-  'AtelierTblDiv',
-  'Commentaire',
-  'Geolocalisation',
-  'GeoAdresse',
-  'GeoLatitude',
-  'GeoLongitude',
-  'GeoRayon',
-  'ListCompteurs',
-  'NoteDeFraisListeNatures',
-  'NoteDeFraisTypeCalcul',
-  'GestionDeProjetUnite',
-  'GestionDeProjetListeProjet',
-  'GestionDeProjetListeTache',
-  'velmo_message_repos',
-  'ostrova_pointages',
-  'ostrova_info',
-  'ostrova_planning',
-  'ostrova_pointage',
-  'ostrova_commande',
-  'ostrova_renfort',
-  'ostrova_incident',
-  'ostrova_tblInfoJournee',
-  ...CLES_OSTROVA,
-] as const;
-
-/** The device values of a sign-in query, after `locale` and `Cle`, in this order. */
-export const PARAMETRES_APPAREIL = [
-  'Bridge',
-  'Model',
-  'Platform',
-  'Version',
-  'UUID',
-  'Connection',
-  'VersionApplication',
-  'Date',
-  'Heure',
-  'Width',
-  'Height',
-] as const;
 
 /** The pages of the app that a sign-in reply may open. */
 const PAGES_AUTORISEES = new Set([

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../platform/store';
-import { createBoutons, TYPES_DE_BOUTON } from './bouton';
+import { createBoutons, TYPES_DE_BOUTON, type TypeDeBouton } from './bouton';
 import { globalTimers } from '../../platform/contexte.fakes';
 import { fakeMessageBar, loadOutilsCss } from './outils.fakes';
-import type { TypeDeBouton } from './outils';
 import { createMessageBox } from './popup';
 import { trad } from './traduction';
 

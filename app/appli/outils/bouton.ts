@@ -1,6 +1,8 @@
 import type { Timers } from '../../platform/contexte';
-import type { TypeDeBouton } from './outils';
 import { texteAffiche } from './popup';
+
+/** The button types of the employee application. */
+export type TypeDeBouton = 'typeBoutonConnexion' | 'typeBoutonEnvoyer' | 'typeBoutonValider';
 
 /** How long a button shows its error state. */
 export const DUREE_ERREUR = 2800;

@@ -1,13 +1,10 @@
 import './outils.css';
 import type { Contexte } from '../../platform/contexte';
-import { createBoutons } from './bouton';
+import { createBoutons, type TypeDeBouton } from './bouton';
 import { fetchBeacon, log, type SendBeacon } from './log';
 import { createMessageBox } from './popup';
 import { surTelephone, testerLeReseau } from './reseau';
 import { parcourirDOMPourToutTraduire, trad } from './traduction';
-
-/** The button types of the employee application. */
-export type TypeDeBouton = 'typeBoutonConnexion' | 'typeBoutonEnvoyer' | 'typeBoutonValider';
 
 /**
  * The common screen operations of the sign-in page and the shell: message box, action

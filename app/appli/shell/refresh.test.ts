@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAMPS_PARAMETRES } from '../connexion/connexion';
+import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
 import type { FileHorsLigne } from '../ecrans/ecran';
 import { createOutils } from '../outils/outils';
 import { afficherUnOuDeuxBoutonsDePointage } from '../ecrans/pointage/pointage';
