@@ -1,22 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../../platform/bridge';
 import { createDateRange } from '../../../platform/dateRange';
 import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../platform/scroller';
 import { memoryStore } from '../../../platform/store';
 import { createToggle } from '../../../platform/toggle';
-import { fakeContexte } from '../../../platform/contexte.fakes';
 import { anneeMax, creerSetupCongeDemande, DUREE_REPONSE } from './congeDemande';
-import type { Shell } from '../ecran';
-import { createOutils } from '../../outils/outils';
-import { fakeMessageBar } from '../../outils/outils.fakes';
-import { fakeRequester } from '../pointage/pointage.fakes';
+import { langue, monterEcran } from '../ecran.fakes';
+import type { fakeMessageBar } from '../../outils/outils.fakes';
+import type { fakeRequester } from '../pointage/pointage.fakes';
 
-const APP = resolve(import.meta.dirname, '../../..');
-const FRAGMENT = readFileSync(resolve(APP, 'page/congeDemande.html'), 'utf8');
-const FR = readFileSync(resolve(APP, 'locale/fr_FR/lang.json'), 'utf8');
+const FR = langue('fr_FR');
 const URL_LISTE = 'http://srv.example/appli/api/listeDeConge.php';
 const URL_DEMANDE = 'http://srv.example/appli/api/congeDemande.php';
 const COMPTEURS = '<option value=""></option><option value="1">Congés payés</option><option value="2">RTT</option>'; // prettier-ignore
@@ -28,9 +21,6 @@ let creerPlage: ReturnType<typeof vi.fn<typeof createDateRange>>;
 let fin: () => void;
 
 function monter(phone: { device?: null; connection?: string } = { device: null }) {
-  document.body.innerHTML = '<div id="congeDemande"></div>';
-  bar = fakeMessageBar();
-  net = fakeRequester();
   store = memoryStore({
     locale: 'fr_FR',
     localeCourt: 'fr',
@@ -42,25 +32,13 @@ function monter(phone: { device?: null; connection?: string } = { device: null }
     URLCongeDemande: URL_DEMANDE,
     traductions: FR,
   });
-  const ctx = fakeContexte({
-    win: window,
-    store,
-    bridge: fakePhoneBridge(phone),
-    bar,
-    request: net.request,
-    now: () => new Date(),
-  });
-  const outils = createOutils(ctx, () => Promise.resolve());
-  const container = document.getElementById('congeDemande')!;
-  container.innerHTML = FRAGMENT;
   creerPlage = vi.fn(createDateRange);
   const setup = creerSetupCongeDemande({
     creerPlage,
     creerBascule: createToggle,
     creerListe: createScrollerSelect,
   });
-  fin = setup(ctx, outils, {} as Shell, container) ?? (() => undefined);
-  outils.parcourirDOMPourToutTraduire();
+  ({ net, bar, fin } = monterEcran('congeDemande', setup, { store, phone, now: () => new Date() }));
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

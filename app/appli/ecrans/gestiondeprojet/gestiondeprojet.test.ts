@@ -1,12 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../../platform/bridge';
 import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../platform/scroller';
-import { memoryStore } from '../../../platform/store';
-import { fakeContexte } from '../../../platform/contexte.fakes';
-import type { Shell } from '../ecran';
+import { monterEcran } from '../ecran.fakes';
 import {
   CHAMPS_MANQUANTS,
   creerSetupGestiondeprojet,
@@ -16,12 +12,8 @@ import {
   type OptionsPlage,
 } from './gestiondeprojet';
 import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
-import { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../pointage/pointage.fakes';
 
-const FRAGMENT = readFileSync(
-  resolve(import.meta.dirname, '../../../page/gestiondeprojetAjouter.html'),
-  'utf8',
-);
 const URL_PROJET = 'http://srv.example/appli/api/gestiondeprojet.php';
 const COMMUNICATION = 'Communication impossible avec le serveur.';
 const TACHES_10 = '<option value="">--</option><option value="101">Analyse</option>';
@@ -49,16 +41,9 @@ let fin: () => void;
 let bridge: ReturnType<typeof fakePhoneBridge>;
 
 function monter(store: Record<string, string> = {}, device: 'phone' | 'browser' = 'browser') {
-  net = fakeRequester();
   bridge = fakePhoneBridge(device === 'browser' ? { device: null } : {});
   outils = fakeOutils({ communication_impossible_avec_le_serveur: COMMUNICATION }, bridge);
   plages = [];
-  const ctx = fakeContexte({
-    win: window,
-    store: memoryStore({ ...STORE, ...store }),
-    bridge,
-    request: net.request,
-  });
   const setup = creerSetupGestiondeprojet({
     creerPlage: (o) => {
       plages.push(o);
@@ -66,10 +51,11 @@ function monter(store: Record<string, string> = {}, device: 'phone' | 'browser' 
     },
     creerListe: createScrollerSelect,
   });
-  document.body.innerHTML = '<div id="gestiondeprojetAjouter"></div>';
-  const container = document.getElementById('gestiondeprojetAjouter')!;
-  container.innerHTML = FRAGMENT;
-  fin = setup(ctx, outils, {} as Shell, container) ?? (() => undefined);
+  ({ net, fin } = monterEcran('gestiondeprojetAjouter', setup, {
+    store: { ...STORE, ...store },
+    bridge,
+    outils,
+  }));
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

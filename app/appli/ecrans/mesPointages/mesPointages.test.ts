@@ -1,22 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../../platform/bridge';
 import type { MapView } from '../../../platform/map';
 import { fakePosition, PositionFailure } from '../../../platform/position';
 import { RequestError } from '../../../platform/request';
-import { memoryStore } from '../../../platform/store';
-import type { Contexte } from '../../../platform/contexte';
-import { fakeContexte } from '../../../platform/contexte.fakes';
-import type { Shell } from '../ecran';
+import { langue, monterEcran, shellQuiNavigue } from '../ecran.fakes';
 import { creerSetupMesPointages } from './mesPointages';
-import { createOutils, type Outils } from '../../outils/outils';
-import { fakeMessageBar } from '../../outils/outils.fakes';
-import { fakeRequester } from '../pointage/pointage.fakes';
+import type { Outils } from '../../outils/outils';
+import type { fakeMessageBar } from '../../outils/outils.fakes';
+import type { fakeRequester } from '../pointage/pointage.fakes';
 
-const APP = resolve(import.meta.dirname, '../../..');
-const FRAGMENT = readFileSync(resolve(APP, 'page/mes_pointages.html'), 'utf8');
-const langue = (code: string) => readFileSync(resolve(APP, `locale/${code}/lang.json`), 'utf8');
 const URL_LISTE = 'http://srv.example/appli/api/mesPointages.php';
 const TABLE =
   '<table><tbody><tr onclick="afficherCarte(48.8566, 2.3522)"><td>08:30</td></tr><tr><td>12:00</td></tr></tbody></table>';
@@ -40,8 +31,6 @@ let net: ReturnType<typeof fakeRequester>;
 let pos: ReturnType<typeof fakePosition>;
 let cartes: ReturnType<typeof fakeCartes>;
 let bar: ReturnType<typeof fakeMessageBar>;
-let bridge: ReturnType<typeof fakePhoneBridge>;
-let ctx: Contexte;
 let outils: Outils;
 let navigate: ReturnType<typeof vi.fn<(page: string) => void>>;
 let fin: () => void;
@@ -50,15 +39,12 @@ function monter(
   extra: Record<string, string> = {},
   phone: { device?: null; connection?: string } = { device: null },
 ) {
-  document.body.innerHTML = '<div id="mes_pointages"></div>';
-  bar = fakeMessageBar();
-  net = fakeRequester();
   pos = fakePosition();
   cartes = fakeCartes();
-  bridge = fakePhoneBridge(phone);
-  ctx = fakeContexte({
-    win: window,
-    store: memoryStore({
+  navigate = vi.fn<(page: string) => void>();
+  const setup = creerSetupMesPointages({ position: pos.service, creerCarte: cartes.creer });
+  ({ net, bar, outils, fin } = monterEcran('mes_pointages', setup, {
+    store: {
       locale: 'fr_FR',
       IdUtilisateur: '1',
       IdSociete: '1',
@@ -67,32 +53,15 @@ function monter(
       URLMesPointages: URL_LISTE,
       traductions: langue('fr_FR'),
       ...extra,
-    }),
-    bridge,
-    bar,
-    request: net.request,
-    now: () => new Date(),
-  });
-  outils = createOutils(ctx, () => Promise.resolve());
-  navigate = vi.fn<(page: string) => void>();
-  outils.setNavigate(navigate);
-  const shell: Shell = {
-    navigate,
-    lastPage: 'mes_pointages',
-    deconnexion: () => undefined,
-    horsLigne: {
-      enregistrerPoitageHorsLigne: () => undefined,
-      envoyerPoitageHorsLigne: () => undefined,
     },
-  };
-  const container = document.getElementById('mes_pointages')!;
-  container.innerHTML = FRAGMENT;
-  const setup = creerSetupMesPointages({ position: pos.service, creerCarte: cartes.creer });
-  const titreAvantPassage = $('titre_mesPointages').textContent;
-  fin = setup(ctx, outils, shell, container) ?? (() => undefined);
+    phone,
+    now: () => new Date(),
+    shell: shellQuiNavigue('mes_pointages', navigate),
+    traduire: false,
+  }));
   const titreDuSetup = $('titre_mesPointages').textContent;
   outils.parcourirDOMPourToutTraduire();
-  return { titreAvantPassage, titreDuSetup };
+  return { titreDuSetup };
 }
 
 const $ = (id: string) => document.getElementById(id)!;

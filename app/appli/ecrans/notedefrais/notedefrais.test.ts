@@ -1,13 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../../platform/bridge';
 import { fakeCamera } from '../../../platform/camera';
 import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../platform/scroller';
-import { memoryStore } from '../../../platform/store';
-import { fakeContexte } from '../../../platform/contexte.fakes';
-import type { Shell } from '../ecran';
+import { monterEcran } from '../ecran.fakes';
 import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
 import {
   creerSetupNotedefrais,
@@ -18,12 +14,8 @@ import {
   saisiePourType,
   tirerNomFichier,
 } from './notedefrais';
-import { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../pointage/pointage.fakes';
 
-const FRAGMENT = readFileSync(
-  resolve(import.meta.dirname, '../../../page/notedefraisAjouter.html'),
-  'utf8',
-);
 const URL_NOTE = 'http://srv.example/appli/api/notedefrais.php';
 const URL_UPLOAD = 'http://srv.example/appli/api/notedefrais_upload.php';
 const COMMUNICATION = 'Communication impossible avec le serveur.';
@@ -53,18 +45,11 @@ let fin: () => void;
 let bridge: ReturnType<typeof fakePhoneBridge>;
 
 function monter(store: Record<string, string> = {}, device: 'phone' | 'browser' = 'browser') {
-  net = fakeRequester();
   bridge = fakePhoneBridge(device === 'browser' ? { device: null } : {});
   outils = fakeOutils({ communication_impossible_avec_le_serveur: COMMUNICATION }, bridge);
   camera = fakeCamera();
   names = [];
   let n = 0;
-  const ctx = fakeContexte({
-    win: window,
-    store: memoryStore({ ...STORE, ...store }),
-    bridge,
-    request: net.request,
-  });
   const setup = creerSetupNotedefrais({
     camera: () => camera,
     creerListe: createScrollerSelect,
@@ -74,10 +59,11 @@ function monter(store: Record<string, string> = {}, device: 'phone' | 'browser' 
       return name;
     },
   });
-  document.body.innerHTML = '<div id="notedefraisAjouter"></div>';
-  const container = document.getElementById('notedefraisAjouter')!;
-  container.innerHTML = FRAGMENT;
-  fin = setup(ctx, outils, {} as Shell, container) ?? (() => undefined);
+  ({ net, fin } = monterEcran('notedefraisAjouter', setup, {
+    store: { ...STORE, ...store },
+    bridge,
+    outils,
+  }));
 }
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

@@ -1,21 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs, setDateLocale } from '../../../common/dates';
-import { fakePhoneBridge } from '../../../platform/bridge';
 import { RequestError } from '../../../platform/request';
 import { memoryStore } from '../../../platform/store';
-import type { Contexte } from '../../../platform/contexte';
-import { fakeContexte } from '../../../platform/contexte.fakes';
-import type { Shell } from '../ecran';
-import { createOutils, type Outils } from '../../outils/outils';
-import { fakeMessageBar } from '../../outils/outils.fakes';
+import type { FakeContexte } from '../../../platform/contexte.fakes';
+import { langue, monterEcran, shellQuiNavigue, type EcranMonte } from '../ecran.fakes';
+import type { Outils } from '../../outils/outils';
+import type { fakeMessageBar } from '../../outils/outils.fakes';
 import { creerSetupParametre } from './parametre';
-import { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../pointage/pointage.fakes';
 
-const APP = resolve(import.meta.dirname, '../../..');
-const FRAGMENT = readFileSync(resolve(APP, 'page/parametre.html'), 'utf8');
-const langue = (code: string) => readFileSync(resolve(APP, `locale/${code}/lang.json`), 'utf8');
 const URL_SCRIPT_API = 'http://srv.example/appli/api/scriptAPI.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
 const CODES = ['fr_FR', 'en_US', 'es_ES', 'de_DE', 'it_IT', 'pt_PT'];
@@ -46,26 +39,19 @@ let writes: string[];
 let net: ReturnType<typeof fakeRequester>;
 let files: ReturnType<typeof fakeFiles>;
 let bar: ReturnType<typeof fakeMessageBar>;
-let ctx: Contexte;
+let ctx: FakeContexte;
 let outils: Outils;
-let shell: Shell;
 let navigate: ReturnType<typeof vi.fn<(page: string) => void>>;
-let setup: ReturnType<typeof creerSetupParametre>;
-let fin: (() => void) | void;
+let ecran: EcranMonte;
 
 /** A visit as the shell makes it: end the last one, fresh fragment, set-up, translation pass. */
 function visiter(): void {
   outils.popupClose();
-  fin?.();
-  const container = document.getElementById('parametre')!;
-  container.innerHTML = FRAGMENT;
-  fin = setup(ctx, outils, shell, container);
-  outils.parcourirDOMPourToutTraduire();
+  ecran.fin();
+  ecran.visiter();
 }
 
 function monter(extra: Record<string, string> = {}): void {
-  document.body.innerHTML = '<div id="parametre"></div><div id="accueil"></div>';
-  bar = fakeMessageBar();
   store = memoryStore({
     locale: 'fr_FR',
     localeCourt: 'fr',
@@ -86,33 +72,17 @@ function monter(extra: Record<string, string> = {}): void {
     writes.push(key);
     set(key, value);
   };
-  net = fakeRequester();
   files = fakeFiles();
-  ctx = fakeContexte({
-    win: window,
-    store,
-    bridge: fakePhoneBridge({ device: null }),
-    request: net.request,
-    bar,
-    loadText: files.load,
-  });
-  outils = createOutils(ctx, () => Promise.resolve());
-  fin = undefined;
-  setup = creerSetupParametre();
   navigate = vi.fn((page: string) => {
     if (page === 'parametre') visiter();
   });
-  shell = {
-    navigate,
-    lastPage: 'parametre',
-    deconnexion: () => undefined,
-    horsLigne: {
-      enregistrerPoitageHorsLigne: () => undefined,
-      envoyerPoitageHorsLigne: () => undefined,
-    },
-  };
-  outils.setNavigate(navigate);
-  visiter();
+  ecran = monterEcran('parametre', creerSetupParametre(), {
+    store,
+    contexte: { loadText: files.load },
+    shell: shellQuiNavigue('parametre', navigate),
+    autour: '<div id="accueil"></div>',
+  });
+  ({ net, bar, ctx, outils } = ecran);
 }
 
 const drapeaux = () => [...document.querySelectorAll<HTMLButtonElement>('#drapeau .drapeau')];
@@ -279,7 +249,7 @@ describe('language switch on the settings screen', () => {
   it('ignores the answer once the user has left the screen, but still keeps the file', async () => {
     monter();
     choisir('en_US');
-    fin?.();
+    ecran.fin();
     document.getElementById('parametre')!.replaceChildren();
     net.calls[0].resolve(ACCEPTE);
     files.asked[0].resolve(langue('en_US'));
@@ -290,7 +260,7 @@ describe('language switch on the settings screen', () => {
 
     monter();
     choisir('de_DE');
-    fin?.();
+    ecran.fin();
     net.calls[0].reject(new RequestError('late'));
     await settle();
     expect(bar.isShown()).toBe(false);

@@ -1,18 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDateLocale } from '../../../common/dates';
 import type { Fix, FixOptions, PositionService } from '../../../platform/position';
 import { RequestError } from '../../../platform/request';
 import type { Contexte } from '../../../platform/contexte';
-import type { Shell } from '../ecran';
+import { monterEcran, type EcranMonte } from '../ecran.fakes';
 import { creerFileHorsLigne } from './horsLigne';
 import { afficherUnOuDeuxBoutonsDePointage, creerSetupPointage } from './pointage';
 import type { MapView } from '../../../platform/map';
 import { createScrollerSelect, type ScrollerOptions } from '../../../platform/scroller';
-import { fakeOutils, fakeRequester, pointageContexte } from './pointage.fakes';
+import { fakeOutils, type fakeRequester } from './pointage.fakes';
 
-const FRAGMENT = readFileSync(resolve(import.meta.dirname, '../../../page/pointage.html'), 'utf8');
 const URL_POINTAGE = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
 const ATELIERS =
@@ -68,28 +65,25 @@ function fakeCartes() {
   return { creer: vi.fn(creer), cartes };
 }
 
+let ecran: EcranMonte<ReturnType<typeof fakeOutils>['outils']>;
 let ctx: Contexte;
 let net: ReturnType<typeof fakeRequester>;
 let box: ReturnType<typeof fakeOutils>;
 let pos: ReturnType<typeof fakePosition>;
 let cartes: ReturnType<typeof fakeCartes>;
 let listes: Array<[HTMLSelectElement, ScrollerOptions]>;
-let setup: ReturnType<typeof creerSetupPointage>;
-let shell: Shell;
 let navigations: string[];
 
 function monter(
   store: Record<string, string> = {},
   phone: { telephone?: boolean; reseau?: boolean } = {},
 ) {
-  net = fakeRequester();
   box = fakeOutils(phone);
-  ctx = pointageContexte({ ...STORE, ...store }, net.request);
   pos = fakePosition();
   cartes = fakeCartes();
   listes = [];
   navigations = [];
-  setup = creerSetupPointage({
+  const setup = creerSetupPointage({
     position: pos.service,
     creerCarte: cartes.creer,
     creerListe: (select, options) => {
@@ -97,22 +91,25 @@ function monter(
       return createScrollerSelect(select, options);
     },
   });
-  shell = {
-    navigate: (page) => void navigations.push(page),
-    lastPage: 'pointage',
-    deconnexion: () => undefined,
-    horsLigne: creerFileHorsLigne(ctx, box.outils),
-  };
-  return visiter();
+  ecran = monterEcran('pointage', setup, {
+    store: { ...STORE, ...store },
+    phone: {},
+    outils: box.outils,
+    shell: (c, outils) => ({
+      navigate: (page) => void navigations.push(page),
+      lastPage: 'pointage',
+      deconnexion: () => undefined,
+      horsLigne: creerFileHorsLigne(c, outils),
+    }),
+  });
+  ({ ctx, net } = ecran);
+  return { container: ecran.container, fin: ecran.fin };
 }
 
 /** A new visit: a fresh fragment in the screen's container, then the set-up. */
 function visiter() {
-  document.body.innerHTML = '<div id="pointage"></div>';
-  const container = document.getElementById('pointage')!;
-  container.innerHTML = FRAGMENT;
-  const fin = setup(ctx, box.outils, shell, container);
-  return { container, fin: fin ?? (() => undefined) };
+  const fin = ecran.visiter();
+  return { container: ecran.container, fin };
 }
 
 const $ = (id: string) => document.getElementById(id)!;
