@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { PARAMETRES_APPAREIL } from '../app/appli/connexion';
+import { PARAMETRES_APPAREIL } from '../app/common/contratConnexion';
 import { BASE_URL, fillSignIn, installFakePhone, openApp, openSignIn, signIn } from './browser';
 import { phoneContexts } from './phoneContexts';
 

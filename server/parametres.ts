@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Locale, Texts } from './locale.ts';
-import { CHAMPS_PARAMETRES } from '../app/appli/connexion.ts';
+import { CHAMPS_PARAMETRES } from '../app/common/contratConnexion.ts';
 import { escapeHtml } from '../app/common/html.ts';
 
 /** A user row with its company's columns, as the parameter set needs them. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers } from '../appli/contexte.fakes';
+import { globalTimers } from '../platform/contexte.fakes';
 import { newTable, serialize } from '../common/phpSerialize';
 import { fakeAdminKit } from '../platform/adminKit.fakes';
 import type { Params, Reply, RequestOptions } from '../platform/request';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { globalTimers } from '../appli/contexte.fakes';
+import { globalTimers } from '../platform/contexte.fakes';
 import { fakeDialogs } from '../platform/dialogs';
 import { fakePosition } from '../platform/position';
 import { createRequester, type Params, type Reply } from '../platform/request';

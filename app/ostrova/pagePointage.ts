@@ -1,6 +1,6 @@
 // The first client's clock page: its start, the ONLINE/OFFLINE switch, the one refresh chain
 // with the day-store synchronisation, the clock display and the sign-out.
-import type { Timers } from '../appli/contexte';
+import type { Timers } from '../platform/contexte';
 import { escapeHtml } from '../common/html';
 import { zeroFill } from '../common/zeroFill';
 import type { AdminKit } from '../platform/adminKit';
@@ -9,7 +9,7 @@ import type { PostForm, Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
 import { deconnexionOstrova, SCRIPT_AUTHENTIFICATION } from './agenda';
-import { CLES_OSTROVA } from './cles';
+import { CLES_OSTROVA } from '../common/contratConnexion';
 import { creerCarteOstrova, type CarteOstrova, type DependancesCarte } from './carte';
 import { creerDialogues, SCRIPT_OSTROVA, type Dialogues } from './dialogues';
 import { dayStore } from './journee';

@@ -1,8 +1,20 @@
 /** The display steps the page's operations share: fragments, progress block, queue, dialogs. */
-import { banniere, banniereNonEnregistree, boutonsSuivants } from './boutons';
+import { boutonsSuivants } from '../common/boutonsVelmo';
+import { banniere, banniereNonEnregistree } from './banniere';
 import { VIE_JOURS } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
-import { valeurAffichee } from './rafraichissement';
+
+/**
+ * A field as the page shows it, from a reply or from the cookie store: null when absent. The
+ * store holds a missing reply field as "undefined" and a null as "null", so those read as absent
+ * too, and a start shows what the refresh that wrote them showed.
+ * @example valeurAffichee("undefined") //=> null
+ */
+export function valeurAffichee(value: unknown): string | null {
+  if (typeof value === 'number') return String(value);
+  if (typeof value !== 'string' || value === 'undefined' || value === 'null') return null;
+  return value;
+}
 
 export const ENREGISTREMENT =
   '<p class="message kit-block--light velmo-translucide">' +

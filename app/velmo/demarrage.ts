@@ -1,7 +1,8 @@
 /** The page's start, the hand-over of the personal code from the sign-in, and the sign-out. */
 import { VIE_JOURS, texteFile } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
-import { afficherUtilisateur, valeurAffichee } from './rafraichissement';
+import { valeurAffichee } from './affichage';
+import { afficherUtilisateur } from './rafraichissement';
 
 export const PREMIER_REFRESH_MS = 1000;
 

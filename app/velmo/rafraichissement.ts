@@ -1,7 +1,7 @@
 /** The refresh loop: one pass sends the refresh request, or the batch while clockings wait. */
 import { storeText } from '../platform/store';
 import type { Reply } from '../platform/request';
-import type { Affichage } from './affichage';
+import { valeurAffichee, type Affichage } from './affichage';
 import { lireFileOuMettreDeCote, VIE_JOURS } from './fileHorsLigne';
 import type { Minuterie } from './minuterie';
 import type { Elements, PageVelmo } from './page';
@@ -46,18 +46,6 @@ export const CHAMPS_REFRESH = [
 const FRAGMENTS: readonly string[] = ['velmo_div_pointage', 'velmo_div_message'];
 
 export const FUSEAU_PAR_DEFAUT = 'Europe/Paris';
-
-/**
- * A field as the page shows it, from a reply or from the cookie store: null when absent. The
- * store holds a missing reply field as "undefined" and a null as "null", so those read as absent
- * too, and a start shows what the refresh that wrote them showed.
- * @example valeurAffichee("undefined") //=> null
- */
-export function valeurAffichee(value: unknown): string | null {
-  if (typeof value === 'number') return String(value);
-  if (typeof value !== 'string' || value === 'undefined' || value === 'null') return null;
-  return value;
-}
 
 /** The user block and clock column from stored or received values; absent ones show the defaults. */
 export function afficherUtilisateur(
