@@ -54,20 +54,49 @@ async function taper(page: Page, champ: string, keys: string[]) {
 
 const message = (page: Page) => page.locator('.barre-message-texte');
 
-/** A small JPEG drawn by the browser itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
+/** A small picture of one colour, drawn by the browser itself. */
+async function picture(page: Page, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+  const base64 = await page.evaluate((mime) => {
     const canvas = document.createElement('canvas');
-    canvas.width = 16;
+    canvas.width = 24;
     canvas.height = 16;
     const g = canvas.getContext('2d');
     if (g) {
       g.fillStyle = '#2d84ae';
-      g.fillRect(0, 0, 16, 16);
+      g.fillRect(0, 0, 24, 16);
     }
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
+    return canvas.toDataURL(mime, 0.8).split(',')[1];
+  }, type);
   return Buffer.from(base64, 'base64');
+}
+
+const jpeg = (page: Page) => picture(page, 'image/jpeg');
+
+/** What the browser reads in a picture file: its kind, size and the colour at its centre. */
+async function lire(page: Page, file: Buffer) {
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes]));
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const [r, v, b] = g.getImageData(image.width >> 1, image.height >> 1, 1, 1).data;
+    return {
+      jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
+      size: [image.width, image.height],
+      colour: [r, v, b],
+    };
+  }, file.toString('base64'));
+}
+
+/** Checks that the kept file is a JPEG of the chosen picture: same size, nearly the same colour. */
+async function expectJpegDe(page: Page, kept: Buffer, chosen: Buffer) {
+  const [recu, choisi] = [await lire(page, kept), await lire(page, chosen)];
+  expect(recu.jpeg).toBe(true);
+  expect(recu.size).toEqual(choisi.size);
+  recu.colour.forEach((c, i) => expect(Math.abs(c - choisi.colour[i])).toBeLessThan(12));
 }
 
 describe('expense note', () => {
@@ -108,7 +137,35 @@ describe('expense note', () => {
     expect(note).toMatchObject({ nature: '2', kilometre: '42.5' });
     expect(note?.fichier).toMatch(/^noteDeFrais_[1-9]\d{0,12}\.jpg$/);
     const kept = path.join(path.dirname(inject('dbFile')), 'notedefrais', '1', note?.fichier ?? '');
-    expect(readFileSync(kept)).toEqual(photo);
+    await expectJpegDe(page, readFileSync(kept), photo);
     expect(await page.isVisible('#picture')).toBe(false);
+  });
+
+  it('sends a PNG chosen in a desktop browser as a JPEG of the same picture', async () => {
+    const page = await ouvrirNoteDeFrais();
+    const png = await picture(page, 'image/png');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.click('#boutonFichier'),
+    ]);
+    await chooser.setFiles({ name: 'recu.png', mimeType: 'image/png', buffer: png });
+    await page.locator('#picture').waitFor({ state: 'visible' });
+    await choisirType(page, 'Repas');
+    await taper(page, '#montant', ['8', '4', '0']);
+    const uploads: number[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('notedefrais_upload.php')) uploads.push(r.status());
+    });
+    await page.click('#boutonEnvoyer');
+    await message(page)
+      .filter({ hasText: /enregistrée|Error uploading/ })
+      .waitFor();
+    expect(await message(page).textContent()).toBe('Votre note de frais a été enregistrée.');
+
+    expect(uploads).toEqual([200]);
+    const note = notesDe('marie').at(-1);
+    expect(note).toMatchObject({ nature: '1', montant: '8.40€' });
+    const kept = path.join(path.dirname(inject('dbFile')), 'notedefrais', '1', note?.fichier ?? '');
+    await expectJpegDe(page, readFileSync(kept), png);
   });
 });
