@@ -49,9 +49,11 @@ describe('project time entry', () => {
 
     const listes = page.locator('#gestiondeprojetAjouter .scroller-champ');
     await listes.first().click();
-    await page.locator('.scroller-option', { hasText: 'Refonte du site' }).click();
+    await page.locator('.roue-option', { hasText: 'Refonte du site' }).click();
+    await page.click('.scroller-valider');
     await listes.nth(1).click();
-    await page.locator('.scroller-option', { hasText: 'Développement' }).click();
+    await page.locator('.roue-option', { hasText: 'Développement' }).click();
+    await page.click('.scroller-valider');
     await taper(page, '#TempsPasseHeures', ['7', '3', '0']);
     await taper(page, '#TempsRestantHeures', ['1', '2', '0', '0']);
     await page.click('#boutonEnvoyer');
