@@ -22,6 +22,9 @@ function saisiesDe(login: string): Array<Record<string, unknown>> {
   }
 }
 
+/** Today in the French date form. */
+const aujourdhui = () => new Date().toLocaleDateString('fr-FR');
+
 async function taper(page: Page, champ: string, keys: string[]) {
   await page.click(champ);
   for (const k of keys)
@@ -39,12 +42,12 @@ describe('project time entry', () => {
     expect(await page.isEnabled('#IdTache')).toBe(false);
 
     await page.click('#DateDebut');
-    // One day: the same day tapped as the start and as the end.
-    await page.click('.plage-jour--aujourdhui');
-    await page.click('.plage-jour--aujourdhui');
+    // The wheels stand on today for both ends: set alone enters today.
+    expect(await page.locator('.plage-roues [role="listbox"]').count()).toBe(3);
+    expect(await page.inputValue('#DateDebut')).toBe('');
     await page.click('.plage-valider');
     const jour = await page.inputValue('#DateDebut');
-    expect(jour).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(jour).toBe(aujourdhui());
     expect(await page.inputValue('#DateFin')).toBe(jour);
 
     const listes = page.locator('#gestiondeprojetAjouter .scroller-champ');
