@@ -32,13 +32,41 @@ async function taper(page: Page, champ: string, keys: string[]) {
   await page.click('.keypad-valider');
 }
 
+async function ouvrirSaisie(login: string): Promise<Page> {
+  const context = await contexts.open();
+  const { page } = await openSignIn(context);
+  await signIn(page, login);
+  await page.click('#accueilGestionDeProjet .tuile-icone');
+  await page.locator('#gestiondeprojetAjouter #boutonEnvoyer').waitFor();
+  return page;
+}
+
+async function choisirTache(page: Page, projet: string, tache: string) {
+  const listes = page.locator('#gestiondeprojetAjouter .scroller-champ');
+  await listes.first().click();
+  await page.locator('.roue-option', { hasText: projet }).click();
+  await page.click('.scroller-valider');
+  await listes.nth(1).click();
+  await page.locator('.roue-option', { hasText: tache }).click();
+  await page.click('.scroller-valider');
+}
+
+const enregistree = (page: Page) =>
+  page
+    .locator('.barre-message-texte')
+    .filter({ hasText: 'Votre saisie de temps a été enregistrée.' })
+    .waitFor();
+
+const champsMontres = (page: Page) =>
+  page
+    .locator('[id^="TD_Temps"]')
+    .evaluateAll((cells) =>
+      cells.filter((c) => (c as HTMLElement).offsetParent !== null).map((c) => c.id),
+    );
+
 describe('project time entry', () => {
   it('sends a time entry on a task, which the server records', async () => {
-    const context = await contexts.open();
-    const { page } = await openSignIn(context);
-    await signIn(page, 'marie');
-    await page.click('#accueilGestionDeProjet .tuile-icone');
-    await page.locator('#gestiondeprojetAjouter #boutonEnvoyer').waitFor();
+    const page = await ouvrirSaisie('marie');
     expect(await page.isEnabled('#IdTache')).toBe(false);
 
     await page.click('#DateDebut');
@@ -50,20 +78,11 @@ describe('project time entry', () => {
     expect(jour).toBe(aujourdhui());
     expect(await page.inputValue('#DateFin')).toBe(jour);
 
-    const listes = page.locator('#gestiondeprojetAjouter .scroller-champ');
-    await listes.first().click();
-    await page.locator('.roue-option', { hasText: 'Refonte du site' }).click();
-    await page.click('.scroller-valider');
-    await listes.nth(1).click();
-    await page.locator('.roue-option', { hasText: 'Développement' }).click();
-    await page.click('.scroller-valider');
+    await choisirTache(page, 'Refonte du site', 'Développement');
     await taper(page, '#TempsPasseHeures', ['7', '3', '0']);
     await taper(page, '#TempsRestantHeures', ['1', '2', '0', '0']);
     await page.click('#boutonEnvoyer');
-    await page
-      .locator('.barre-message-texte')
-      .filter({ hasText: 'Votre saisie de temps a été enregistrée.' })
-      .waitFor();
+    await enregistree(page);
 
     expect(saisiesDe('marie').at(-1)).toEqual({
       id_projet: '10',
@@ -77,4 +96,56 @@ describe('project time entry', () => {
     expect(await page.inputValue('#TempsPasseHeures')).toBe('');
     expect(await page.isEnabled('#IdTache')).toBe(false);
   });
+
+  it.each([
+    {
+      login: 'lucie',
+      unite: 'Jours',
+      champs: ['TempsPasseJours', 'TempsRestantJours'],
+      passe: ['1', '.', '5'],
+      restant: ['1', '2', '5', '0'],
+      attendu: { temps_passe: '1.5', temps_restant: '1 250' },
+    },
+    {
+      login: 'hugo',
+      unite: 'Pourcentage',
+      champs: ['TempsPassePourcent', 'TempsRestantPourcent'],
+      passe: ['5', '0'],
+      restant: ['1', '0', '0'],
+      attendu: { temps_passe: '50', temps_restant: '100' },
+    },
+  ])(
+    'in the unit $unite, from the first of the month to today, which the server records',
+    async ({ login, unite, champs, passe, restant, attendu }) => {
+      const page = await ouvrirSaisie(login);
+      expect(await champsMontres(page)).toEqual(champs.map((c) => `TD_${c}`));
+
+      // The start moved on its day wheel to the 1st; the end stays on today.
+      await page.click('#DateFin');
+      await page.click('.plage-debut');
+      await page.locator('[role="listbox"][aria-label="Jour"] [role="option"]', { hasText: /^1$/ }).click(); // prettier-ignore
+      await page.click('.plage-valider');
+      const jour = aujourdhui();
+      const premier = `01${jour.slice(2)}`;
+      expect(await page.inputValue('#DateDebut')).toBe(premier);
+      expect(await page.inputValue('#DateFin')).toBe(jour);
+
+      await choisirTache(page, 'Déploiement Lyon', 'Installation');
+      await taper(page, `#${champs[0]}`, passe);
+      await taper(page, `#${champs[1]}`, restant);
+      expect(await page.inputValue(`#${champs[1]}`)).toBe(attendu.temps_restant);
+      await page.click('#boutonEnvoyer');
+      await enregistree(page);
+
+      expect(saisiesDe(login).at(-1)).toEqual({
+        id_projet: '20',
+        id_tache: '202',
+        date_debut: premier,
+        date_fin: jour,
+        unite,
+        ...attendu,
+      });
+      expect(await page.inputValue(`#${champs[0]}`)).toBe('');
+    },
+  );
 });
