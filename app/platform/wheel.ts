@@ -77,7 +77,8 @@ export function createWheel(doc: Document, options: WheelOptions): Wheel {
     items.forEach((li, i) => {
       if (options.rows[i].heading) return;
       li.setAttribute('aria-selected', String(i === index));
-      li.toggleAttribute('aria-disabled', disabledRows.has(i));
+      if (disabledRows.has(i)) li.setAttribute('aria-disabled', 'true');
+      else li.removeAttribute('aria-disabled');
     });
     // Not in every host (the test DOM has none).
     const before = list.scrollTop;
