@@ -97,6 +97,30 @@ describe('project time entry', () => {
     expect(await page.isEnabled('#IdTache')).toBe(false);
   });
 
+  it('stands each wheel on its row in the middle, and a flicked wheel takes the row it stops on', async () => {
+    const page = await ouvrirSaisie('lucie');
+    await page.click('#DateDebut');
+    const roue = page.locator('[role="listbox"][aria-label="Jour"]');
+    const choisi = roue.locator('[aria-selected="true"]');
+    const milieu = async () => {
+      const [r, c] = [await roue.boundingBox(), await choisi.boundingBox()];
+      return Math.round(c!.y + c!.height / 2 - (r!.y + r!.height / 2));
+    };
+    await expect.poll(milieu).toBe(0);
+    const jour = new Date().getDate();
+    // Two rows of 36 px, up unless that would go before the 1st.
+    const pas = jour > 2 ? -1 : 1;
+    await roue.hover();
+    await page.mouse.wheel(0, pas * 72);
+    const attendu = new Date();
+    attendu.setDate(jour + 2 * pas);
+    await expect.poll(() => choisi.textContent()).toBe(String(attendu.getDate()));
+    await page.click('.plage-valider');
+    expect(await page.inputValue('#DateDebut')).toBe(attendu.toLocaleDateString('fr-FR'));
+    // The end follows a start moved past it, so that the range stays in order.
+    expect(await page.inputValue('#DateFin')).toBe(pas < 0 ? aujourdhui() : attendu.toLocaleDateString('fr-FR'));
+  }); // prettier-ignore
+
   it.each([
     {
       login: 'lucie',

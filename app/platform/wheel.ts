@@ -80,9 +80,15 @@ export function createWheel(doc: Document, options: WheelOptions): Wheel {
       if (disabledRows.has(i)) li.setAttribute('aria-disabled', 'true');
       else li.removeAttribute('aria-disabled');
     });
-    // Not in every host (the test DOM has none).
+    // A wheel not yet in the page has no layout: it is centred once the sheet holding it is.
+    if (list.isConnected) centre();
+    else doc.defaultView?.requestAnimationFrame(centre);
+  }
+
+  function centre(): void {
     const before = list.scrollTop;
-    items[index]?.scrollIntoView?.({ block: 'center' });
+    // Not in every host (the test DOM has none).
+    items[chosen]?.scrollIntoView?.({ block: 'center' });
     if (list.scrollTop !== before) ownScroll = true;
   }
 
