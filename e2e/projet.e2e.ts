@@ -119,6 +119,15 @@ describe('project time entry', () => {
     expect(await page.inputValue('#DateDebut')).toBe(attendu.toLocaleDateString('fr-FR'));
     // The end follows a start moved past it, so that the range stays in order.
     expect(await page.inputValue('#DateFin')).toBe(pas < 0 ? aujourdhui() : attendu.toLocaleDateString('fr-FR'));
+
+    // Flicked past the last day of a 30-day month, onto a day it lacks, the wheel comes back.
+    await page.click('#DateDebut');
+    await page.locator('[role="listbox"][aria-label="Mois"] [role="option"]', { hasText: 'avril' }).click();
+    const avant = await choisi.textContent();
+    await roue.hover();
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(milieu).toBe(0);
+    expect(await choisi.textContent()).toBe(avant);
   }); // prettier-ignore
 
   it.each([

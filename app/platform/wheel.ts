@@ -114,7 +114,9 @@ export function createWheel(doc: Document, options: WheelOptions): Wheel {
       const r = li.getBoundingClientRect();
       return r.top <= middle && r.bottom > middle;
     });
-    if (under >= 0) move(under);
+    // A row that cannot be chosen gives the wheel back to the chosen one.
+    if (under >= 0 && choosable(under)) move(under);
+    else centre();
   });
 
   show(choosable(options.selected) ? options.selected : -1);
