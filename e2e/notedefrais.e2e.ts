@@ -65,7 +65,8 @@ async function ouvrirNoteDeFrais(phone?: FakePhone): Promise<Page> {
 
 async function choisirType(page: Page, libelle: string) {
   await page.click('#notedefraisAjouter .scroller-champ');
-  await page.locator('.scroller-option', { hasText: libelle }).click();
+  await page.locator('.roue-option', { hasText: libelle }).click();
+  await page.click('.scroller-valider');
 }
 
 async function taper(page: Page, champ: string, keys: string[]) {

@@ -6,7 +6,7 @@ import { memoryStore } from '../../../platform/store';
 import { createToggle } from '../../../platform/toggle';
 import { anneeMax, creerSetupCongeDemande, DUREE_REPONSE } from './congeDemande';
 import { langue, monterEcran } from '../ecran.fakes';
-import type { fakeMessageBar } from '../../outils/outils.fakes';
+import { loadOutilsCss, type fakeMessageBar } from '../../outils/outils.fakes';
 import type { fakeRequester } from '../pointage/pointage.fakes';
 
 const FR = langue('fr_FR');
@@ -67,6 +67,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   fin?.();
+  document.head.innerHTML = '';
   vi.useRealTimers();
 });
 
@@ -125,6 +126,35 @@ describe('leave request set-up', () => {
     expect(creerPlage).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2800);
     expect(libelle()).toBe('Envoyer');
+  });
+
+  it('leaves the date fields open to typing until the picker is built, then opens it instead', async () => {
+    monter();
+    for (const id of ['DateDebut', 'DateFin']) expect($<HTMLInputElement>(id).inputMode).toBe('');
+    await repondreListe();
+    for (const id of ['DateDebut', 'DateFin'])
+      expect($<HTMLInputElement>(id).inputMode).toBe('none');
+  });
+
+  it('after a failed fetch takes dates typed into the fields', async () => {
+    monter();
+    listes()[0].reject(new RequestError('down'));
+    await settle();
+    expect($<HTMLInputElement>('DateDebut').inputMode).toBe('');
+    expect($<HTMLInputElement>('DateDebut').readOnly).toBe(false);
+    remplir('08/03/2027', '09/03/2027', '1');
+    await vi.advanceTimersByTimeAsync(2800);
+    await tap();
+    expect(demandes()[0].params.slice(4, 6)).toEqual([['DateDebut', '08/03/2027'], ['DateFin', '09/03/2027']]); // prettier-ignore
+  });
+
+  it('stands on today for both ends, so one tap on set asks for today only', async () => {
+    monter();
+    await repondreListe();
+    $('DateDebut').click();
+    expect(document.querySelector('.plage-compteur')!.textContent).toBe('1 jour');
+    document.querySelector<HTMLButtonElement>('.plage-valider')!.click();
+    expect([$<HTMLInputElement>('DateDebut').value, $<HTMLInputElement>('DateFin').value]).toEqual(['05/03/2027', '05/03/2027']); // prettier-ignore
   });
 });
 
@@ -285,14 +315,32 @@ describe('demande_conge', () => {
     expect(demandes()).toHaveLength(1);
   });
 
-  it('ignores answers that come after the visit ended', async () => {
-    monter();
-    remplir();
-    await tap();
-    fin();
-    demandes()[0].resolve({ SuccesDemandeConge: 1, MsgReponse: 'OK' });
-    await settle();
-    expect(bar.isShown()).toBe(false);
-    expect(listes()).toHaveLength(1);
-  });
+  it.each([
+    [{ SuccesDemandeConge: 1, MsgReponse: 'Demande enregistrée.' }, 'Demande enregistrée.', '#53a93f', DUREE_REPONSE], // prettier-ignore
+    [{ SuccesDemandeConge: 0, MsgReponse: 'Chevauchement.' }, 'Chevauchement.', '#d63431', DUREE_REPONSE], // prettier-ignore
+    [undefined, 'Communication impossible avec le serveur.', '#d63431', 2800],
+  ])(
+    'still shows an answer that comes after the visit ended (%j), without touching the next screen',
+    async (reply, text, colour, duration) => {
+      loadOutilsCss();
+      monter();
+      remplir();
+      await tap();
+      fin();
+      // The next screen's button under the same name must keep its state.
+      document.body.insertAdjacentHTML('beforeend', '<div id="suivant"><div id="boutonEnvoyer"><span class="boutonActionTexte">Suivant</span></div></div>'); // prettier-ignore
+      document.getElementById('congeDemande')!.remove();
+      if (reply) demandes()[0].resolve(reply);
+      else demandes()[0].reject(new RequestError('down'));
+      await settle();
+      expect(bar.text).toBe(text);
+      expect(bar.background).toBe(colour);
+      expect(libelle()).toBe('Suivant');
+      expect(listes()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(duration - 1);
+      expect(bar.isShown()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bar.isShown()).toBe(false);
+    },
+  );
 });

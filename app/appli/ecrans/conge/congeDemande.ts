@@ -131,23 +131,27 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
         ['IdCompteur', idCompteur],
         ['Commentaire', commentaire?.value ?? ''],
       ];
+      // An answer that comes after the visit still shows in the shell's message bar, but leaves
+      // the button, which then belongs to the next screen, and the fetch to the next visit.
       demander(ctx, store.get('URLCongeDemande') ?? '', params).then(
         (reply) => {
-          if (!active) return;
           const message = texteAffiche(reply.MsgReponse);
           if (readNumber(storeText(reply.SuccesDemandeConge)) === 1) {
-            outils.validation(BOUTON);
+            if (active) outils.validation(BOUTON);
             outils.popup(message, 'validation', DUREE_REPONSE);
+            if (!active) return;
             listeDeConge();
             if (debut) debut.value = '';
             if (fin) fin.value = '';
           } else {
-            outils.erreur(BOUTON);
+            if (active) outils.erreur(BOUTON);
             outils.popup(message, 'erreur', DUREE_REPONSE);
           }
         },
         () => {
-          if (active) outils.erreur(BOUTON, texte('communication_impossible_avec_le_serveur'));
+          const message = texte('communication_impossible_avec_le_serveur');
+          if (active) outils.erreur(BOUTON, message);
+          else outils.popup(message, 'erreur');
         },
       );
     }

@@ -236,6 +236,6 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
 
 /** The project time screen's set-up over the kit's date-range picker and scroller list. */
 export const setupGestiondeprojet: SetupEcran = creerSetupGestiondeprojet({
-  creerPlage: (o) => createDateRange({ ...o, dayCounter: true, disabledDates: [] }),
+  creerPlage: (o) => createDateRange({ ...o, dayCounter: true, disabledDates: [], wheels: true }),
   creerListe: createScrollerSelect,
 });

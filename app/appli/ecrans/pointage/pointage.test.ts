@@ -272,8 +272,9 @@ describe('clock screen set-up', () => {
   it('sends the choice made in the scroller list', () => {
     monter({ Atelier: '2', AtelierDiv: ATELIERS });
     (document.querySelector('#prestation .scroller-champ') as HTMLElement).click();
-    const items = [...document.querySelectorAll<HTMLElement>('.scroller-option')];
+    const items = [...document.querySelectorAll<HTMLElement>('[role="option"]')];
     items.find((i) => i.textContent === 'Atelier B')!.click();
+    document.querySelector<HTMLElement>('.scroller-valider')!.click();
     envoyer(1);
     expect(sent().IdAtelier).toBe('14');
   });
