@@ -1,13 +1,5 @@
 import { setupAccueil } from './accueil';
-import { setupCongeDemande } from './congeDemande';
-import { setupCongeHistorique } from './congeHistorique';
-import { setupCongeSolde } from './congeSolde';
 import type { SetupEcran } from './ecran';
-import { setupGestiondeprojet } from './gestiondeprojet';
-import { setupNotedefrais } from './notedefrais';
-import { setupMesPointages } from './mesPointages';
-import { setupParametre } from './parametre';
-import { setupPointage } from './pointage';
 
 /** The shell's screens, in the order of their containers; each is also its fragment's name. */
 export const NOMS_ECRANS = [
@@ -25,15 +17,39 @@ export const NOMS_ECRANS = [
   'parametre',
 ] as const;
 
-/** The set-up of each screen that has one; the others only show their fragment. */
-export const ECRANS: Readonly<Partial<Record<string, SetupEcran>>> = {
-  accueil: setupAccueil,
-  pointage: setupPointage,
-  mes_pointages: setupMesPointages,
-  congeDemande: setupCongeDemande,
-  congeSolde: setupCongeSolde,
-  congeHistorique: setupCongeHistorique,
-  parametre: setupParametre,
-  notedefraisAjouter: setupNotedefrais,
-  gestiondeprojetAjouter: setupGestiondeprojet,
+/** Fetches a screen's set-up; resolves at once once its code has loaded. */
+export type ChargeurEcran = () => Promise<SetupEcran>;
+
+/**
+ * A screen whose code loads at its first visit, with the date library, whose language is set
+ * from the stored one before every set-up (the shell itself shows no date).
+ */
+function differe(load: () => Promise<SetupEcran>): ChargeurEcran {
+  return () =>
+    Promise.all([load(), import('../common/dates')]).then(
+      ([setup, dates]): SetupEcran =>
+        (ctx, outils, shell, container) => {
+          dates.setDateLocale(ctx.store.get('localeCourt'));
+          return setup(ctx, outils, shell, container);
+        },
+    );
+}
+
+/**
+ * The set-up of each screen that has one; the others only show their fragment. The home screen
+ * comes with the shell; every other screen's code (and its CSS) loads at its first visit, since a
+ * visit of the shell opens few of them.
+ */
+export const ECRANS: Readonly<Partial<Record<string, ChargeurEcran>>> = {
+  accueil: () => Promise.resolve(setupAccueil),
+  pointage: differe(() => import('./pointage').then((m) => m.setupPointage)),
+  mes_pointages: differe(() => import('./mesPointages').then((m) => m.setupMesPointages)),
+  congeDemande: differe(() => import('./congeDemande').then((m) => m.setupCongeDemande)),
+  congeSolde: differe(() => import('./congeSolde').then((m) => m.setupCongeSolde)),
+  congeHistorique: differe(() => import('./congeHistorique').then((m) => m.setupCongeHistorique)),
+  parametre: differe(() => import('./parametre').then((m) => m.setupParametre)),
+  notedefraisAjouter: differe(() => import('./notedefrais').then((m) => m.setupNotedefrais)),
+  gestiondeprojetAjouter: differe(() =>
+    import('./gestiondeprojet').then((m) => m.setupGestiondeprojet),
+  ),
 };

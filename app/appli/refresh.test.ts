@@ -2,14 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAMPS_PARAMETRES } from './connexion';
 import type { FileHorsLigne } from './ecran';
 import { createOutils } from './outils';
-import { afficherUnOuDeuxBoutonsDePointage } from './pointage';
+import { afficherUnOuDeuxBoutonsDePointage } from './pointageBoutons';
 import { chargerPageShell, fauxContexte } from './shell.fakes';
 import { creerShell } from './shell';
 
-vi.mock('./pointage', () => ({
-  setupPointage: () => undefined,
-  afficherUnOuDeuxBoutonsDePointage: vi.fn(),
-}));
+vi.mock('./pointage', () => ({ setupPointage: () => undefined }));
+vi.mock('./pointageBoutons', () => ({ afficherUnOuDeuxBoutonsDePointage: vi.fn() }));
 
 const CODE = '7a610e430af1a9a39f3e9a32d85f85ff';
 const COMMUNICATION = 'Communication impossible avec le serveur.';

@@ -4,7 +4,7 @@ import type { Contexte } from './contexte';
 import { demander } from './demande';
 import type { Shell } from './ecran';
 import type { Outils } from './outils';
-import { afficherUnOuDeuxBoutonsDePointage } from './pointage';
+import { afficherUnOuDeuxBoutonsDePointage } from './pointageBoutons';
 
 export const PREMIER_REFRESH = 1000;
 export const PERIODE_REFRESH = 90000;
