@@ -4,31 +4,13 @@ import './appli/index.css';
 import './platform/drapeaux.css';
 import { creerContexte } from './appli/contexteNavigateur';
 import { ecrireValeursDeDemarrage } from './appli/demarrage';
-import {
-  cheminTraductions,
-  creerPageConnexion,
-  exposerPageConnexion,
-  type Prechargement,
-} from './appli/login';
+import { creerPageConnexion, exposerPageConnexion, type Prechargement } from './appli/login';
 import { createOutils, exposerOutils } from './appli/outils';
 import { convertir_sec_HHmm } from './common/heures';
 
-// The translation file need not wait for the vault to open: ask for it with the page.
-function precharger(win: Window): Prechargement | undefined {
-  try {
-    const path = cheminTraductions(win.localStorage.getItem('locale') ?? 'fr_FR');
-    const text = win.fetch(path).then((r) => {
-      if (!r.ok) throw new Error(`cannot load ${path}: HTTP status ${r.status}`);
-      return r.text();
-    });
-    text.catch(() => undefined);
-    return { path, text };
-  } catch {
-    return undefined;
-  }
-}
-
-const prechargement = precharger(window);
+// Asked for by the page's inline script, before the modules ran; without it the page asks itself.
+const prechargement = (window as Window & { talvioPrechargement?: Prechargement })
+  .talvioPrechargement;
 
 void creerContexte(window).then((ctx) => {
   ecrireValeursDeDemarrage(ctx.store, ctx.settings);

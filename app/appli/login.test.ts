@@ -160,6 +160,7 @@ describe('second half of the start-up', () => {
     const { page, store, ctx, request } = setup({});
     await page.demarrer();
     document.querySelector<HTMLElement>('[data-code="it_IT"]')?.click();
+    await vi.dynamicImportSettled();
     expect(store.get('locale')).toBe('it_IT');
     expect(store.get('localeCourt')).toBe('it');
     expect(ctx.reload).toHaveBeenCalledOnce();

@@ -2,7 +2,6 @@ import { creerDrapeaux, type ChoixLangue, type Langue } from '../platform/drapea
 import { readNumber } from '../platform/store';
 import { connexion } from './connexion';
 import type { Contexte } from './contexte';
-import { changerLangue } from './langue';
 import type { Outils } from './outils';
 import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from './traduction';
 
@@ -129,8 +128,12 @@ export function creerPageConnexion(
       }
     },
 
-    // The sign-in page never asks for the server re-read: the switch reloads it.
-    changerLangue: (code, rechargementScriptAPI) => changerLangue(ctx, code, rechargementScriptAPI),
+    // The sign-in page never asks for the server re-read: the switch reloads it. Its code (and
+    // the date library it brings) loads only when a flag is picked.
+    changerLangue: (code, rechargementScriptAPI) =>
+      void import('./langue').then(({ changerLangue }) =>
+        changerLangue(ctx, code, rechargementScriptAPI),
+      ),
   };
   return page;
 }
