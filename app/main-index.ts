@@ -2,7 +2,7 @@
 import './appli/base.css';
 import './appli/index.css';
 import './platform/drapeaux.css';
-import { creerContexte } from './appli/contexteNavigateur';
+import { creerContexteAvantLeCoffre } from './appli/contexteNavigateur';
 import { ecrireValeursDeDemarrage } from './appli/demarrage';
 import { creerPageConnexion, exposerPageConnexion, type Prechargement } from './appli/login';
 import { createOutils, exposerOutils } from './appli/outils';
@@ -12,18 +12,18 @@ import { convertir_sec_HHmm } from './common/heures';
 const prechargement = (window as Window & { talvioPrechargement?: Prechargement })
   .talvioPrechargement;
 
-void creerContexte(window).then((ctx) => {
-  ecrireValeursDeDemarrage(ctx.store, ctx.settings);
-  const outils = createOutils(ctx);
-  exposerOutils(window, outils);
-  // Loaded with the page's helpers, for fragments and scripts that name it.
-  Object.assign(window, { convertir_sec_HHmm });
-  const page = creerPageConnexion(ctx, outils, prechargement);
-  exposerPageConnexion(window, page);
-  const ligne = ctx.doc.getElementById('ligneQRCode');
-  ligne?.addEventListener('click', () => void page.connexionViaQRCode());
-  ligne?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.key === ' ') void page.connexionViaQRCode();
-  });
-  void page.demarrer();
+// The vault opens behind the form: only the automatic sign-in after it needs the stored code.
+const { ctx, coffreOuvert } = creerContexteAvantLeCoffre(window);
+ecrireValeursDeDemarrage(ctx.store, ctx.settings);
+const outils = createOutils(ctx);
+exposerOutils(window, outils);
+// Loaded with the page's helpers, for fragments and scripts that name it.
+Object.assign(window, { convertir_sec_HHmm });
+const page = creerPageConnexion(ctx, outils, prechargement, coffreOuvert);
+exposerPageConnexion(window, page);
+const ligne = ctx.doc.getElementById('ligneQRCode');
+ligne?.addEventListener('click', () => void page.connexionViaQRCode());
+ligne?.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter' || e.key === ' ') void page.connexionViaQRCode();
 });
+void page.demarrer();

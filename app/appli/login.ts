@@ -50,12 +50,14 @@ export interface Prechargement {
 
 /**
  * The sign-in page's logic, bound to its context and screen helpers. A preloaded file is used
- * when it is the one the stored language names.
+ * when it is the one the stored language names. The form shows without the vault; the automatic
+ * sign-in waits for `coffreOuvert`, as the personal code is kept there.
  */
 export function creerPageConnexion(
   ctx: Contexte,
   outils: Outils,
   prechargement?: Prechargement,
+  coffreOuvert: Promise<void> = Promise.resolve(),
 ): PageConnexion {
   const { store, doc } = ctx;
 
@@ -93,6 +95,13 @@ export function creerPageConnexion(
       }
       outils.parcourirDOMPourToutTraduire();
       outils.afficherBouton('bouton', BOUTON, page.connexionViaFormulaire, 'typeBoutonConnexion');
+      try {
+        await coffreOuvert;
+      } catch (err) {
+        // No stored code can be read: the form still signs in.
+        console.error(`sign-in: vault unavailable: ${errorText(err)}`);
+        return;
+      }
       const code = store.get('QRcode');
       if (code) void connexion(ctx, outils, { QRcode: code });
     },

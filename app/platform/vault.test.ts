@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memorySecureStorage, openVault, type SecureStorage } from './vault';
+import {
+  memorySecureStorage,
+  openVault,
+  vaultOpenedLater,
+  type SecureStorage,
+  type Vault,
+} from './vault';
 
 const QUEUE_A = '[{"QRcode":"a","entreeSortie":1}]';
 const QUEUE_B = '[{"QRcode":"b","entreeSortie":3}]';
@@ -148,5 +154,40 @@ describe('openVault', () => {
     vault.set('QRcode', 'garde');
     await expect(vault.flush()).resolves.toBeUndefined();
     expect(secure.dump().QRcode).toBe('garde');
+  });
+});
+
+describe('vaultOpenedLater', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('refuses a read before the vault has opened, then reads what it holds', async () => {
+    let open: (v: Vault) => void = () => undefined;
+    const later = vaultOpenedLater(new Promise<Vault>((ok) => (open = ok)));
+    expect(() => later.get('QRcode')).toThrow(/not open yet/);
+    open(await openVault(memorySecureStorage({ QRcode: 'abc' }), localStorage));
+    await later.ready;
+    expect(later.get('QRcode')).toBe('abc');
+  });
+
+  it('shows a change made before opening at once and lands it, in order, once open', async () => {
+    const secure = memorySecureStorage({ QRcode: 'abc', pointageHorsLigne: QUEUE_A });
+    let open: (v: Vault) => void = () => undefined;
+    const later = vaultOpenedLater(new Promise<Vault>((ok) => (open = ok)));
+    later.set('QRcode', 'x');
+    later.set('QRcode', 'y');
+    later.remove('pointageHorsLigne');
+    expect(later.get('QRcode')).toBe('y');
+    expect(later.get('pointageHorsLigne')).toBeNull();
+    const flushed = later.flush();
+    open(await openVault(secure, localStorage));
+    await flushed;
+    expect(secure.dump()).toEqual({ QRcode: 'y' });
+    expect(later.get('QRcode')).toBe('y');
+  });
+
+  it('rejects its readiness and every flush when the vault cannot open', async () => {
+    const later = vaultOpenedLater(Promise.reject(new Error('no WebCrypto')));
+    await expect(later.ready).rejects.toThrow('no WebCrypto');
+    await expect(later.flush()).rejects.toThrow('no WebCrypto');
   });
 });
