@@ -1,9 +1,9 @@
 import { settings } from '../settings';
-import { getPhoneBridge } from './bridge';
+import { getPhoneBridge, type PhoneBridge } from './bridge';
 import { browserDialogs } from './dialogs';
 import { createMessageBar } from './messageBar';
 import { createRequester } from './request';
-import { openLocalStore, type LocalStore } from './store';
+import { openLocalStore, openLocalStoreLater, type LocalStore } from './store';
 import type { Contexte, Timers } from './contexte';
 
 /** The page's message bar element: `#popup` when the page has one, else a new first body child. */
@@ -31,9 +31,25 @@ function afterFlush(store: LocalStore, leave: () => void): void {
  * page's logic reads the personal code synchronously from its first line.
  */
 export async function creerContexte(win: Window = window): Promise<Contexte> {
-  const doc = win.document;
   const bridge = getPhoneBridge(win);
-  const store = await openLocalStore(win, bridge);
+  return contexteSur(win, bridge, await openLocalStore(win, bridge));
+}
+
+/**
+ * A page's context at once, for a page whose first screen needs no vault key: they are readable
+ * once `coffreOuvert` has resolved.
+ */
+export function creerContexteAvantLeCoffre(win: Window = window): {
+  ctx: Contexte;
+  coffreOuvert: Promise<void>;
+} {
+  const bridge = getPhoneBridge(win);
+  const { store, ready } = openLocalStoreLater(win, bridge);
+  return { ctx: contexteSur(win, bridge, store), coffreOuvert: ready };
+}
+
+function contexteSur(win: Window, bridge: PhoneBridge, store: LocalStore): Contexte {
+  const doc = win.document;
   const timers: Timers = {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
     clearTimeout: (id) => win.clearTimeout(id),

@@ -1,6 +1,6 @@
 import type { PhoneBridge } from './bridge';
 import { browserSecureStorage } from './browserSecureStorage';
-import { openVault, VAULT_KEYS, type Vault } from './vault';
+import { openVault, vaultOpenedLater, VAULT_KEYS, type Vault } from './vault';
 
 export { VAULT_KEYS };
 
@@ -62,8 +62,7 @@ export function createLocalStore(storage: Storage, vault: Vault): LocalStore {
  * phone or the browser's encrypted store elsewhere, loaded before it resolves.
  */
 export async function openLocalStore(win: Window, bridge: PhoneBridge): Promise<LocalStore> {
-  const secure = bridge.secureStorage ?? browserSecureStorage(win);
-  const vault = await openVault(secure, win.localStorage);
+  const vault = await openVault(secureStorageOf(win, bridge), win.localStorage);
   return createLocalStore(win.localStorage, vault);
 }
 
@@ -86,6 +85,24 @@ export function setAll(store: LocalStore, entries: ReadonlyArray<readonly [strin
     }
     throw err;
   }
+}
+
+/**
+ * The page's local store at once, its vault opening behind it: the vault's keys are readable
+ * once `ready` has resolved, and changes made before that land once it has.
+ */
+export function openLocalStoreLater(
+  win: Window,
+  bridge: PhoneBridge,
+): { store: LocalStore; ready: Promise<void> } {
+  const vault = vaultOpenedLater(
+    (async () => openVault(secureStorageOf(win, bridge), win.localStorage))(),
+  );
+  return { store: createLocalStore(win.localStorage, vault), ready: vault.ready };
+}
+
+function secureStorageOf(win: Window, bridge: PhoneBridge) {
+  return bridge.secureStorage ?? browserSecureStorage(win);
 }
 
 /**

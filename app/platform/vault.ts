@@ -119,6 +119,60 @@ export async function openVault(
   };
 }
 
+/**
+ * A vault still opening, for a page whose first screen does not need it: changes made meanwhile
+ * show at once and land in the vault, in order, once it is open; a read of a key not changed
+ * meanwhile throws until then, so nothing reads an absent value for a stored one.
+ */
+export function vaultOpenedLater(opening: Promise<Vault>): Vault & { ready: Promise<void> } {
+  let vault: Vault | null = null;
+  const early = new Map<string, string | null>();
+  const opened = opening.then((v) => {
+    for (const [key, value] of early) {
+      if (value === null) v.remove(key);
+      else v.set(key, value);
+    }
+    early.clear();
+    vault = v;
+    return v;
+  });
+  const ready = opened.then(() => undefined);
+  ready.catch(() => undefined);
+  return {
+    ready,
+    get: (key) => {
+      if (vault) return vault.get(key);
+      const value = early.get(key);
+      if (value === undefined)
+        throw new Error(`vault: ${key} read while the vault is not open yet`);
+      return value;
+    },
+    set: (key, value) => {
+      if (vault) vault.set(key, value);
+      else {
+        // Re-inserted so that the map's order stays the order of the changes.
+        early.delete(key);
+        early.set(key, String(value));
+      }
+    },
+    remove: (key) => {
+      if (vault) vault.remove(key);
+      else {
+        early.delete(key);
+        early.set(key, null);
+      }
+    },
+    write: (key, value) => {
+      if (vault) return vault.write(key, value);
+      early.delete(key);
+      early.set(key, value === null ? null : String(value));
+      // Lands with the early changes once the vault is open.
+      return opened.then((v) => v.flush());
+    },
+    flush: async () => (await opened).flush(),
+  };
+}
+
 /** The value to keep when both stores hold a key, or null when no value may replace the other. */
 function settle(key: string, held: string, plain: string): string | null {
   if (held === plain) return held;

@@ -31,6 +31,7 @@ function setup(opts: {
   file?: string | Error;
   settings?: Record<string, string>;
   prechargement?: Prechargement;
+  coffreOuvert?: Promise<void>;
 }) {
   document.body.innerHTML = PAGE;
   const store = memoryStore({
@@ -59,7 +60,7 @@ function setup(opts: {
     settings: loadSettings(opts.settings ?? {}),
   });
   const outils = fakeOutils(FR, bridge);
-  const page = creerPageConnexion(ctx, outils, opts.prechargement);
+  const page = creerPageConnexion(ctx, outils, opts.prechargement, opts.coffreOuvert);
   const leading = () =>
     sent.map((p) => p.filter(([n]) => ['QRcode', 'societe', 'login', 'pass'].includes(n)));
   return { ctx, outils, page, store, request, loadText, leading, alert };
@@ -99,6 +100,27 @@ describe('second half of the start-up', () => {
       page.connexionViaFormulaire,
       'typeBoutonConnexion',
     );
+  });
+
+  it('shows the button before the vault has opened, and signs in with its code once it has', async () => {
+    let ouvrir: () => void = () => undefined;
+    const coffreOuvert = new Promise<void>((ok) => (ouvrir = ok));
+    const { page, leading, outils } = setup({ store: { QRcode: 'c0de' }, coffreOuvert });
+    const fini = page.demarrer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outils.afficherBouton).toHaveBeenCalledOnce();
+    expect(leading()).toEqual([]);
+    ouvrir();
+    await fini;
+    expect(leading()).toEqual([[['QRcode', 'c0de']]]);
+  });
+
+  it('keeps the button and signs in nobody when the vault cannot open', async () => {
+    const coffreOuvert = Promise.reject(new Error('no WebCrypto'));
+    const { page, leading, outils } = setup({ store: { QRcode: 'c0de' }, coffreOuvert });
+    await page.demarrer();
+    expect(outils.afficherBouton).toHaveBeenCalledOnce();
+    expect(leading()).toEqual([]);
   });
 
   it.each([
@@ -160,6 +182,7 @@ describe('second half of the start-up', () => {
     const { page, store, ctx, request } = setup({});
     await page.demarrer();
     document.querySelector<HTMLElement>('[data-code="it_IT"]')?.click();
+    await vi.dynamicImportSettled();
     expect(store.get('locale')).toBe('it_IT');
     expect(store.get('localeCourt')).toBe('it');
     expect(ctx.reload).toHaveBeenCalledOnce();

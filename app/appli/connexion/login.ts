@@ -2,7 +2,6 @@ import { creerDrapeaux, type ChoixLangue, type Langue } from '../../platform/dra
 import { readNumber } from '../../platform/store';
 import { connexion } from './connexion';
 import type { Contexte } from '../../platform/contexte';
-import { changerLangue } from '../outils/langue';
 import type { Outils } from '../outils/outils';
 import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from '../outils/traduction';
 
@@ -51,12 +50,14 @@ export interface Prechargement {
 
 /**
  * The sign-in page's logic, bound to its context and screen helpers. A preloaded file is used
- * when it is the one the stored language names.
+ * when it is the one the stored language names. The form shows without the vault; the automatic
+ * sign-in waits for `coffreOuvert`, as the personal code is kept there.
  */
 export function creerPageConnexion(
   ctx: Contexte,
   outils: Outils,
   prechargement?: Prechargement,
+  coffreOuvert: Promise<void> = Promise.resolve(),
 ): PageConnexion {
   const { store, doc } = ctx;
 
@@ -94,6 +95,13 @@ export function creerPageConnexion(
       }
       outils.parcourirDOMPourToutTraduire();
       outils.afficherBouton('bouton', BOUTON, page.connexionViaFormulaire, 'typeBoutonConnexion');
+      try {
+        await coffreOuvert;
+      } catch (err) {
+        // No stored code can be read: the form still signs in.
+        console.error(`sign-in: vault unavailable: ${errorText(err)}`);
+        return;
+      }
       const code = store.get('QRcode');
       if (code) void connexion(ctx, outils, { QRcode: code });
     },
@@ -129,8 +137,12 @@ export function creerPageConnexion(
       }
     },
 
-    // The sign-in page never asks for the server re-read: the switch reloads it.
-    changerLangue: (code, rechargementScriptAPI) => changerLangue(ctx, code, rechargementScriptAPI),
+    // The sign-in page never asks for the server re-read: the switch reloads it. Its code (and
+    // the date library it brings) loads only when a flag is picked.
+    changerLangue: (code, rechargementScriptAPI) =>
+      void import('../outils/langue').then(({ changerLangue }) =>
+        changerLangue(ctx, code, rechargementScriptAPI),
+      ),
   };
   return page;
 }

@@ -2,46 +2,28 @@
 import '../../platform/base.css';
 import './index.css';
 import '../../platform/drapeaux.css';
-import { creerContexte } from '../../platform/contexteNavigateur';
+import { creerContexteAvantLeCoffre } from '../../platform/contexteNavigateur';
 import { ecrireValeursDeDemarrage } from './demarrage';
-import {
-  cheminTraductions,
-  creerPageConnexion,
-  exposerPageConnexion,
-  type Prechargement,
-} from './login';
+import { creerPageConnexion, exposerPageConnexion, type Prechargement } from './login';
 import { createOutils, exposerOutils } from '../outils/outils';
 import { convertir_sec_HHmm } from '../../common/heures';
 
-// The translation file need not wait for the vault to open: ask for it with the page.
-function precharger(win: Window): Prechargement | undefined {
-  try {
-    const path = cheminTraductions(win.localStorage.getItem('locale') ?? 'fr_FR');
-    const text = win.fetch(path).then((r) => {
-      if (!r.ok) throw new Error(`cannot load ${path}: HTTP status ${r.status}`);
-      return r.text();
-    });
-    text.catch(() => undefined);
-    return { path, text };
-  } catch {
-    return undefined;
-  }
-}
+// Asked for by the page's inline script, before the modules ran; without it the page asks itself.
+const prechargement = (window as Window & { talvioPrechargement?: Prechargement })
+  .talvioPrechargement;
 
-const prechargement = precharger(window);
-
-void creerContexte(window).then((ctx) => {
-  ecrireValeursDeDemarrage(ctx.store, ctx.settings);
-  const outils = createOutils(ctx);
-  exposerOutils(window, outils);
-  // Loaded with the page's helpers, for fragments and scripts that name it.
-  Object.assign(window, { convertir_sec_HHmm });
-  const page = creerPageConnexion(ctx, outils, prechargement);
-  exposerPageConnexion(window, page);
-  const ligne = ctx.doc.getElementById('ligneQRCode');
-  ligne?.addEventListener('click', () => void page.connexionViaQRCode());
-  ligne?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.key === ' ') void page.connexionViaQRCode();
-  });
-  void page.demarrer();
+// The vault opens behind the form: only the automatic sign-in after it needs the stored code.
+const { ctx, coffreOuvert } = creerContexteAvantLeCoffre(window);
+ecrireValeursDeDemarrage(ctx.store, ctx.settings);
+const outils = createOutils(ctx);
+exposerOutils(window, outils);
+// Loaded with the page's helpers, for fragments and scripts that name it.
+Object.assign(window, { convertir_sec_HHmm });
+const page = creerPageConnexion(ctx, outils, prechargement, coffreOuvert);
+exposerPageConnexion(window, page);
+const ligne = ctx.doc.getElementById('ligneQRCode');
+ligne?.addEventListener('click', () => void page.connexionViaQRCode());
+ligne?.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter' || e.key === ' ') void page.connexionViaQRCode();
 });
+void page.demarrer();

@@ -8,7 +8,7 @@ const SKIPPED_TAGS = new Set(['HTML', 'HEAD', 'BODY', 'SCRIPT', 'LINK', 'META'])
 
 type Table = Record<string, unknown>;
 
-/** The path of the translation file of a language, as the app ships it. */
+/** The path of the translation file of a language, as the app ships it (and index.html asks). */
 export const cheminTraductions = (locale: string) => `locale/${locale}/lang.json`;
 
 /** Reads a translation file; throws unless it is one flat JSON object. */

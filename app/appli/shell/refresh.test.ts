@@ -3,12 +3,12 @@ import { createRequester } from '../../platform/request';
 import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
 import type { FileHorsLigne } from '../ecrans/ecran';
 import { createOutils } from '../outils/outils';
-import { afficherUnOuDeuxBoutonsDePointage } from '../ecrans/pointage/pointage';
+import { afficherUnOuDeuxBoutonsDePointage } from '../ecrans/pointage/pointageBoutons';
 import { chargerPageShell, fauxContexte } from './shell.fakes';
 import { creerShell } from './shell';
 
-vi.mock('../ecrans/pointage/pointage', () => ({
-  setupPointage: () => undefined,
+vi.mock('../ecrans/pointage/pointage', () => ({ setupPointage: () => undefined }));
+vi.mock('../ecrans/pointage/pointageBoutons', () => ({
   afficherUnOuDeuxBoutonsDePointage: vi.fn(),
 }));
 

@@ -13,6 +13,7 @@ const TRADUCTIONS = {
   note_de_frais: 'Note de frais',
   ajouter: 'Ajouter',
   parametres: 'Paramètres',
+  communication_impossible_avec_le_serveur: 'Communication impossible avec le serveur.',
 };
 
 const MARIE = {
@@ -188,6 +189,35 @@ describe('shell', () => {
       expect($('#mes_pointages')!.innerHTML).toBe('');
     });
 
+    it("loads a screen's code at its first visit, not at start", async () => {
+      const setup = vi.fn<SetupEcran>();
+      const charger = vi.fn(() => Promise.resolve(setup));
+      const { shell, fragments } = await demarrer(MARIE, {
+        ecrans: { ...ECRANS, congeSolde: charger },
+      });
+      expect(charger).not.toHaveBeenCalled();
+      fragments.set('page/congeSolde.html', '<p id="solde">solde</p>');
+      shell.navigate('congeSolde');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(setup).toHaveBeenCalledTimes(1);
+      expect($('#solde')).not.toBeNull();
+    });
+
+    it("shows the communication error when a screen's code cannot load, and stays usable", async () => {
+      const { shell, fragments, barre } = await demarrer(MARIE, {
+        ecrans: { ...ECRANS, congeSolde: () => Promise.reject(new Error('chunk')) },
+      });
+      fragments.set('page/congeSolde.html', '<p id="solde">solde</p>');
+      shell.navigate('congeSolde');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(barre()).toBe('Communication impossible avec le serveur.');
+      expect($('#solde')).toBeNull();
+      shell.navigate('accueil');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(visibles()).toEqual(['accueil']);
+      expect($('#accueilPointage')).not.toBeNull();
+    });
+
     it('ignores a fragment that arrives after a newer navigation', async () => {
       const { shell, fragments } = await demarrer();
       let arrive: (html: string) => void = () => undefined;
@@ -206,7 +236,7 @@ describe('shell', () => {
       const fin = vi.fn();
       const setup = vi.fn<SetupEcran>(() => fin);
       const { shell, fragments } = await demarrer(MARIE, {
-        ecrans: { ...ECRANS, congeSolde: setup },
+        ecrans: { ...ECRANS, congeSolde: () => Promise.resolve(setup) },
       });
       fragments.set('page/congeSolde.html', '<p>solde</p>');
       shell.navigate('congeSolde');
@@ -226,7 +256,9 @@ describe('shell', () => {
       const setup: SetupEcran = (_ctx, _outils, _shell, container) => {
         container.querySelector('#titre')!.setAttribute('data-trad', 'bonjour');
       };
-      const { shell, fragments } = await demarrer(MARIE, { ecrans: { congeSolde: setup } });
+      const { shell, fragments } = await demarrer(MARIE, {
+        ecrans: { congeSolde: () => Promise.resolve(setup) },
+      });
       fragments.set('page/congeSolde.html', '<h1 id="titre">Titre</h1>');
       shell.navigate('congeSolde');
       await vi.advanceTimersByTimeAsync(0);

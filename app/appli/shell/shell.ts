@@ -1,8 +1,7 @@
-import { setDateLocale } from '../../common/dates';
 import { createDrawer, type Drawer } from '../../platform/drawer';
 import type { Contexte } from '../../platform/contexte';
 import type { FileHorsLigne, SetupEcran, Shell } from '../ecrans/ecran';
-import { ECRANS, NOMS_ECRANS } from '../ecrans/ecrans';
+import { ECRANS, NOMS_ECRANS, type ChargeurEcran } from '../ecrans/ecrans';
 import { creerFileHorsLigne } from '../ecrans/pointage/horsLigne';
 import { setupMenu } from './menu';
 import type { Outils } from '../outils/outils';
@@ -34,7 +33,7 @@ export interface ShellApp extends Shell {
 }
 
 export interface ShellOptions {
-  ecrans?: Readonly<Partial<Record<string, SetupEcran>>>;
+  ecrans?: Readonly<Partial<Record<string, ChargeurEcran>>>;
   horsLigne?: FileHorsLigne;
 }
 
@@ -77,12 +76,26 @@ export function creerShell(ctx: Contexte, outils: Outils, options: ShellOptions 
     const conteneur = (NOMS_ECRANS as readonly string[]).includes(page) ? byId(page) : null;
     if (conteneur) {
       conteneur.hidden = false;
+      const charger = ecrans[page];
+      const setup: Promise<SetupEcran | undefined> = charger
+        ? charger()
+        : Promise.resolve(undefined);
+      // Caught here so that a code that fails while the fragment fails too is not left unhandled.
+      const code = setup.then(
+        (fn) => ({ fn }),
+        () => null,
+      );
       ctx.loadText(`page/${page}.html`).then(
-        (html) => {
+        async (html) => {
+          const charge = await code;
           if (numero !== visite) return;
+          if (!charge) {
+            outils.popup(outils.trad('communication_impossible_avec_le_serveur') ?? '');
+            return;
+          }
           conteneur.innerHTML = html;
           try {
-            const fin = ecrans[page]?.(ctx, outils, shell, conteneur);
+            const fin = charge.fn?.(ctx, outils, shell, conteneur);
             if (fin) finDeVisite = fin;
           } finally {
             outils.parcourirDOMPourToutTraduire();
@@ -125,7 +138,6 @@ export function creerShell(ctx: Contexte, outils: Outils, options: ShellOptions 
     if (tiroir && content) drawer = createDrawer({ drawer: tiroir, content });
     byId('boutonMenu')?.addEventListener('click', () => drawer?.open());
     byId('boutonDeconnexion')?.addEventListener('click', () => deconnexion());
-    setDateLocale(store.get('localeCourt'));
     const menu = byId('menu');
     ctx.loadText('page/menu.html').then(
       (html) => {

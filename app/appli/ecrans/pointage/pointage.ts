@@ -12,8 +12,11 @@ import type { FileHorsLigne, SetupEcran } from '../ecran';
 import { texteCoordonnee } from './horsLigne';
 import type { Outils } from '../../outils/outils';
 import { texteAffiche } from '../../outils/popup';
+import { afficherUnOuDeuxBoutonsDePointage } from './pointageBoutons';
 import { dateDuJour, demarrerHorloge } from './pointageHorloge';
 import { suivrePosition, type PositionVisite } from './pointagePosition';
+
+export { afficherUnOuDeuxBoutonsDePointage };
 
 export interface DependancesPointage {
   position: PositionService;
@@ -30,21 +33,6 @@ const TAILLES_CADRE_MILIEU: Readonly<Record<string, readonly [number, number]>> 
 };
 
 const byId = (root: ParentNode, id: string) => root.querySelector<HTMLElement>(`#${id}`);
-
-/** Shows the clock button or buttons that the modes call for. */
-export function afficherUnOuDeuxBoutonsDePointage(ctx: Contexte): void {
-  const entree = ctx.doc.getElementById('pointageBoutonEntree');
-  const sortie = ctx.doc.getElementById('pointageBoutonSortie');
-  if (!entree || !sortie) return;
-  if (readNumber(ctx.store.get('unOuDeuxBoutonsPointage')) === 1) {
-    const dernierEntree = readNumber(ctx.store.get('DernierPointageEntreeOuSortie')) === 1;
-    entree.hidden = dernierEntree;
-    sortie.hidden = !dernierEntree;
-  } else {
-    entree.hidden = false;
-    sortie.hidden = false;
-  }
-}
 
 function cacherLesBoutons(ctx: Contexte): void {
   for (const id of ['pointageBoutonEntree', 'pointageBoutonSortie']) {
