@@ -56,7 +56,9 @@ export function parcourirDOMPourToutTraduire(store: LocalStore, doc: Document): 
   // One read for the whole pass: nothing else runs until it ends, so the table cannot change.
   const table = readTable(store);
   if (table === undefined) return;
-  for (const element of Array.from(doc.getElementsByTagName('*'))) {
+  // Only the marked elements: a walk over every element also visits each node of the pages'
+  // inline icon sprite, which costs more than the whole rest of the pass on a slow phone.
+  for (const element of Array.from(doc.querySelectorAll('[data-trad], [data-trad-placeholder]'))) {
     if (SKIPPED_TAGS.has(element.tagName.toUpperCase())) continue;
     const contentKey = element.getAttribute('data-trad');
     if (contentKey !== null) {
