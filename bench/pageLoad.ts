@@ -74,17 +74,23 @@ export function reportWeight(page: string, weight: Awaited<ReturnType<typeof wei
 /** Makes every page of the context note when `selector` first enters it, from navigation start. */
 export async function stampWhenPresent(context: BrowserContext, selector: string): Promise<void> {
   await context.addInitScript((wanted: string) => {
-    const w = window as unknown as { __presentAt?: number };
-    new MutationObserver((_m, observer) => {
-      if (document.querySelector(wanted)) {
-        w.__presentAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
+    const w = window as unknown as { __presentAt?: Promise<number> };
+    w.__presentAt = new Promise((stamped) => {
+      new MutationObserver((_m, observer) => {
+        if (document.querySelector(wanted)) {
+          stamped(performance.now());
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
   }, selector);
 }
 
-/** Milliseconds from navigation to `selector` on a throttled load; the context must be stamped. */
+/**
+ * Milliseconds from navigation to `selector` on a throttled load; the context must be stamped.
+ * The page is left alone until the stamp: the driver's own selector script, run in the page while
+ * it loads, would hold its main thread for a while, and only on a page whose element comes late.
+ */
 export async function timeToSelector(
   context: BrowserContext,
   url: string,
@@ -95,8 +101,11 @@ export async function timeToSelector(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
+    const at = await page.evaluate(
+      () => (window as unknown as { __presentAt: Promise<number> }).__presentAt,
+    );
     await page.locator(selector).waitFor({ state: 'visible' });
-    return await page.evaluate(() => (window as unknown as { __presentAt: number }).__presentAt);
+    return at;
   } finally {
     await page.close();
   }
