@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from './bridge';
 import {
   createLocalStore,
   memoryStore,
   openLocalStore,
+  openLocalStoreLater,
   readNumber,
   setAll,
   storeText,
@@ -136,5 +137,33 @@ describe('openLocalStore', () => {
     await store.flush();
     expect(secure.dump().QRcode).toBe('');
     expect(localStorage.getItem('QRcode')).toBeNull();
+  });
+});
+
+describe('openLocalStoreLater', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the vault only once the code that built the page has run, and holds its writes', async () => {
+    const secure = memorySecureStorage({ QRcode: 'abc' });
+    const loadAll = vi.spyOn(secure, 'loadAll');
+    const { store, ready } = openLocalStoreLater(
+      window,
+      fakePhoneBridge({ secureStorage: secure }),
+    );
+    store.set('QRcode', 'def');
+    store.set('locale', 'en_US');
+    await Promise.resolve();
+    expect(loadAll).not.toHaveBeenCalled();
+    expect(store.get('QRcode')).toBe('def');
+    expect(localStorage.getItem('locale')).toBe('en_US');
+    await vi.runAllTimersAsync();
+    await ready;
+    expect(loadAll).toHaveBeenCalledTimes(1);
+    await store.flush();
+    expect(secure.dump().QRcode).toBe('def');
   });
 });

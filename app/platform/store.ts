@@ -95,8 +95,11 @@ export function openLocalStoreLater(
   win: Window,
   bridge: PhoneBridge,
 ): { store: LocalStore; ready: Promise<void> } {
+  // Opened in a task of its own: the page's first screen is built before the vault's start-up
+  // (and, on a new phone, the making of its key) takes the main thread.
+  const later = new Promise<void>((start) => win.setTimeout(start, 0));
   const vault = vaultOpenedLater(
-    (async () => openVault(secureStorageOf(win, bridge), win.localStorage))(),
+    later.then(() => openVault(secureStorageOf(win, bridge), win.localStorage)),
   );
   return { store: createLocalStore(win.localStorage, vault), ready: vault.ready };
 }
