@@ -20,9 +20,10 @@ export function lireTraductions(text: string): Table {
   return table as Table;
 }
 
-function readTable(store: LocalStore): Table | undefined {
-  const text = store.get(CLE_TRADUCTIONS);
-  if (text === null) return undefined;
+// The last text read and its table: a page looks up many keys in the same stored text.
+let lu: { text: string; table: Table | undefined } | undefined;
+
+function parseTable(text: string): Table | undefined {
   try {
     const table: unknown = JSON.parse(text);
     return typeof table === 'object' && table !== null && !Array.isArray(table)
@@ -31,6 +32,13 @@ function readTable(store: LocalStore): Table | undefined {
   } catch {
     return undefined;
   }
+}
+
+function readTable(store: LocalStore): Table | undefined {
+  const text = store.get(CLE_TRADUCTIONS);
+  if (text === null) return undefined;
+  if (lu?.text !== text) lu = { text, table: parseTable(text) };
+  return lu.table;
 }
 
 function lookUp(table: Table | undefined, key: string): string | undefined {
