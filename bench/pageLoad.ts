@@ -71,44 +71,80 @@ export function reportWeight(page: string, weight: Awaited<ReturnType<typeof wei
   );
 }
 
-/** Makes every page of the context note when `selector` first enters it, from navigation start. */
+interface Stamps {
+  /** When the element entered the page. */
+  __presentAt: Promise<number>;
+  /** When it was first painted, from the element timing of the element and what it holds. */
+  __shownAt: Promise<number>;
+}
+
+/**
+ * Makes every page of the context note when `selector` first enters it and when it is first
+ * painted, from navigation start.
+ */
 export async function stampWhenPresent(context: BrowserContext, selector: string): Promise<void> {
   await context.addInitScript((wanted: string) => {
-    const w = window as unknown as { __presentAt?: Promise<number> };
+    const w = window as unknown as Partial<Stamps>;
+    // No named function here: the loader that runs the bench would wrap it in a helper that
+    // the page does not have.
+    const shown: Array<(at: number) => void> = [];
+    w.__shownAt = new Promise((resolve) => void shown.push(resolve));
     w.__presentAt = new Promise((stamped) => {
       new MutationObserver((_m, observer) => {
-        if (document.querySelector(wanted)) {
-          stamped(performance.now());
-          observer.disconnect();
+        const element = document.querySelector(wanted);
+        if (!element) return;
+        stamped(performance.now());
+        observer.disconnect();
+        // Marked before its first paint: the paint comes after this observer has run.
+        for (const e of [element, ...element.querySelectorAll('*')]) {
+          e.setAttribute('elementtiming', 'stamp');
         }
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries()[0] as PerformanceEntry & { renderTime: number };
+          shown[0](entry.renderTime || entry.startTime);
+        }).observe({ type: 'element', buffered: true });
       }).observe(document, { childList: true, subtree: true });
     });
   }, selector);
 }
 
 /**
- * Milliseconds from navigation to `selector` on a throttled load; the context must be stamped.
- * The page is left alone until the stamp: the driver's own selector script, run in the page while
- * it loads, would hold its main thread for a while, and only on a page whose element comes late.
+ * Milliseconds from navigation to `selector` entering and to its first paint on a throttled
+ * load (NaN when no paint was reported); the context must be stamped. The page is left alone
+ * until the element is in: the driver's own selector script, run in the page while it loads,
+ * would hold its main thread for a while, and only on a page whose element comes late.
  */
-export async function timeToSelector(
+export async function timesToSelector(
   context: BrowserContext,
   url: string,
   selector: string,
-): Promise<number> {
+): Promise<{ present: number; shown: number }> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.evaluate(
-      () => (window as unknown as { __presentAt: Promise<number> }).__presentAt,
-    );
+    const present = await page.evaluate(() => (window as unknown as Stamps).__presentAt);
     await page.locator(selector).waitFor({ state: 'visible' });
-    return at;
+    const shown = await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as Stamps).__shownAt,
+        new Promise<number>((none) => setTimeout(() => none(NaN), 2000)),
+      ]),
+    );
+    return { present, shown };
   } finally {
     await page.close();
   }
+}
+
+/** Milliseconds from navigation to `selector` entering, on a throttled load. */
+export async function timeToSelector(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+): Promise<number> {
+  return (await timesToSelector(context, url, selector)).present;
 }
 
 export function reportTimes(target: string, times: number[]): void {
