@@ -69,12 +69,16 @@ export async function signInAs(
 }
 
 /** Polls `done` until it holds or `ms` have passed; true when it held. */
-export async function waitUntil(done: () => Promise<boolean>, ms: number): Promise<boolean> {
+export async function waitUntil(
+  done: () => Promise<boolean>,
+  ms: number,
+  every = 200,
+): Promise<boolean> {
   const end = Date.now() + ms;
   for (;;) {
     if (await done()) return true;
     if (Date.now() > end) return false;
-    await sleep(200);
+    await sleep(every);
   }
 }
 
