@@ -105,6 +105,9 @@ export function compare(made: readonly string[], recorded: readonly string[]) {
   const lost = made.filter((key) => !counts.has(key));
   let duplicated = 0;
   for (const key of made) duplicated += Math.max(0, (counts.get(key) ?? 0) - 1);
+  // A row that no clocking made is one counted in excess too.
+  const mine = new Set(made);
+  duplicated += recorded.filter((key) => !mine.has(key)).length;
   return { recorded: made.length - lost.length, lost, duplicated };
 }
 
