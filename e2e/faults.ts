@@ -45,6 +45,11 @@ export interface InjectorOptions {
   seed: number;
   /** Share of the requests failed while the network is up; 0.3 unless given. */
   rate?: number;
+  /**
+   * The server base, ending in "/", that the script requests go to in place of the page's own;
+   * a run then keeps its records apart from those of other tests.
+   */
+  target?: string;
 }
 
 export interface FaultFigures {
@@ -78,8 +83,10 @@ export class FaultInjector {
   private readonly random: () => number;
   private readonly rate: number;
   private readonly pending = new Set<Promise<unknown>>();
+  private readonly target: string | undefined;
 
   constructor(options: InjectorOptions) {
+    this.target = options.target;
     // Its own sequence, apart from the scenario's: the same seed gives the same fault order.
     this.random = seeded(options.seed ^ 0x5bd1e995);
     this.rate = options.rate ?? 0.3;
@@ -117,7 +124,15 @@ export class FaultInjector {
     return FAULTS[Math.floor(this.random() * FAULTS.length)];
   }
 
+  /** The request's address on the target server. */
+  private address(route: Route): string {
+    const url = new URL(route.request().url());
+    if (this.target === undefined) return url.href;
+    return new URL(url.pathname.slice(1) + url.search, this.target).href;
+  }
+
   private async handle(route: Route): Promise<void> {
+    const url = this.address(route);
     if (!this.networkUp) {
       this.figures.cutOff++;
       await route.abort('internetdisconnected');
@@ -126,14 +141,14 @@ export class FaultInjector {
     const fault = this.draw();
     if (fault === null) {
       this.figures.passed++;
-      await route.continue();
+      await route.continue({ url });
       return;
     }
     this.figures.faults[fault]++;
     switch (fault) {
       case 'reset': {
         // Half the resets come after the server has done its work, which only the reply lost.
-        if (this.random() < 0.5) await route.fetch();
+        if (this.random() < 0.5) await route.fetch({ url });
         await route.abort('connectionreset');
         return;
       }
@@ -148,13 +163,13 @@ export class FaultInjector {
         // The server answers, but the reply never comes in time: held, then the link drops. A
         // short hold stands for the client's long time-out so that a run stays quick.
         const hold = between(this.random, 300, 2000);
-        await route.fetch();
+        await route.fetch({ url });
         await sleep(hold);
         await route.abort('timedout');
         return;
       }
       case 'notCallback': {
-        const response = await route.fetch();
+        const response = await route.fetch({ url });
         const body = await response.text();
         // A cut reply or a portal's page: the server did its work, the phone cannot read it.
         const garbled =
@@ -167,16 +182,18 @@ export class FaultInjector {
       case 'duplicate': {
         const request = route.request();
         const later = between(this.random, 200, 3000);
-        const response = await route.fetch();
+        const response = await route.fetch({ url });
         await route.fulfill({ response });
         // The network sends the same request again later; its reply goes nowhere.
         await sleep(later);
         const body = request.postDataBuffer();
         const headers = await request.allHeaders();
-        await fetch(request.url(), {
+        await fetch(url, {
           method: request.method(),
           headers: Object.fromEntries(
-            Object.entries(headers).filter(([name]) => !name.startsWith(':')),
+            Object.entries(headers).filter(
+              ([name]) => !name.startsWith(':') && name !== 'host' && name !== 'content-length',
+            ),
           ),
           body: body === null ? undefined : new Uint8Array(body),
         }).then((r) => r.arrayBuffer());

@@ -8,8 +8,10 @@ import { between, seeded, type FaultInjector } from './faults';
 export interface RunSettings {
   /** The reference server's base address, ending in "/". */
   base: string;
-  /** Its SQLite file, read here and never written. */
+  /** The SQLite file of the server that records the run, read here and never written. */
   dbFile: string;
+  /** That server's base, when it is not the one that serves the pages. */
+  scripts?: string;
   seed: number;
   clockings: number;
   /** Reloads of the page in the middle of the run, at random points. */

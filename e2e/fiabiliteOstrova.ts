@@ -63,7 +63,7 @@ export async function runOstrovaDayStore(
   // Mostly one order run, two clockings, a step.
   const plan = schedule(settings, Math.ceil(settings.clockings / 2));
   const mark = runMark(settings.seed);
-  const injector = new FaultInjector({ seed: settings.seed });
+  const injector = new FaultInjector({ seed: settings.seed, target: settings.scripts });
   injector.faulty = false;
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   await injector.install(context);

@@ -48,7 +48,7 @@ export async function runShellQueue(
   const started = Date.now();
   const plan = schedule(settings);
   const mark = runMark(settings.seed);
-  const injector = new FaultInjector({ seed: settings.seed });
+  const injector = new FaultInjector({ seed: settings.seed, target: settings.scripts });
   injector.faulty = false;
   await installFakePhone(context, { connection: 'wifi' });
   // No map service here: every tile fails, as it would without network.

@@ -78,7 +78,7 @@ export async function runVelmoBatch(
 ): Promise<RunResult> {
   const started = Date.now();
   const plan = schedule(settings);
-  const injector = new FaultInjector({ seed: settings.seed });
+  const injector = new FaultInjector({ seed: settings.seed, target: settings.scripts });
   injector.faulty = false;
   await injector.install(context);
 
