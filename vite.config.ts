@@ -1,7 +1,7 @@
 import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { buildIconSprite } from './build/iconSprite.ts';
+import { buildIconSprite, insertIconSprite } from './build/iconSprite.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -26,7 +26,7 @@ function iconSprite(): Plugin {
   const sprite = buildIconSprite();
   return {
     name: 'talvio-icon-sprite',
-    transformIndexHtml: (html) => html.replace(/<body\b[^>]*>/, (tag) => `${tag}${sprite}`),
+    transformIndexHtml: (html) => insertIconSprite(html, sprite),
   };
 }
 

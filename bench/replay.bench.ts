@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { creerFileHorsLigne } from '../app/appli/horsLigne.ts';
+import { creerFileHorsLigne } from '../app/appli/ecrans/pointage/horsLigne.ts';
 import { createRequester } from '../app/platform/request.ts';
 import { memoryStore } from '../app/platform/store.ts';
 import { startServer } from '../server/app.ts';
@@ -49,7 +49,7 @@ export async function run(): Promise<void> {
     );
     for (let i = 0; i < ENTRIES; i++) {
       const minutes = 6 * 60 + i;
-      file.enregistrerPoitageHorsLigne(
+      await file.enregistrerPoitageHorsLigne(
         i % 2 === 0 ? 1 : 3,
         '05/03/2027',
         `${pad(Math.floor(minutes / 60) % 24)}:${pad(minutes % 60)}`,

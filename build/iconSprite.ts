@@ -54,3 +54,11 @@ export function buildIconSprite(names: readonly string[] = ICONS): string {
   });
   return `<svg xmlns="http://www.w3.org/2000/svg" style="display:none" aria-hidden="true">${symbols.join('')}</svg>`;
 }
+
+/**
+ * Puts the sprite last in a page's body: the message bar must stay the body's first element,
+ * where the widget kit anchors it.
+ */
+export function insertIconSprite(html: string, sprite: string): string {
+  return html.replace(/<\/body>(?![\s\S]*<\/body>)/i, (tag) => `${sprite}${tag}`);
+}

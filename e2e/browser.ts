@@ -43,12 +43,42 @@ export async function launchBrowser(): Promise<Browser> {
 export interface FakePhone {
   connection: string;
   scan?: { text: string; cancelled: boolean } | { error: string };
+  /** Pictures the camera and the album hand out in turn; with none left the user cancels. */
+  pictures?: FakePicture[];
+  /** Error codes of the next file transfers, which then fail before reaching the server. */
+  uploadFailures?: number[];
+}
+
+/** A picture on the fake phone: its local file address and its bytes in base64. */
+export interface FakePicture {
+  address: string;
+  base64: string;
+}
+
+/** One file transfer the page asked the fake phone for. */
+export interface FakeUpload {
+  fileAddress: string;
+  url: string;
+  options: { fileKey: string; fileName: string; mimeType: string; chunkedMode: boolean };
+  /** The server's status, or none when the transfer failed before reaching it. */
+  status?: number;
+}
+
+/** The fake phone's camera and file transfer, as `window.__fakePhone` shows them to a test. */
+export interface FakePhoneCamera {
+  pictures: FakePicture[];
+  uploadFailures: number[];
+  pictureRequests: Array<{ quality: number; source: string; saveToPhotoAlbum: boolean }>;
+  uploads: FakeUpload[];
 }
 
 /**
  * Runs the pages of this context as on a phone: a bridge with device information, the given
  * connection type and scanner result, installed before any page script. The test changes
  * `window.__fakePhone.connection` and presses the back key with `window.__fakePhone.back()`.
+ * The camera hands out `pictures` and the file transfer posts them to the server as a phone
+ * does (one multipart part, sent whole), failing with the codes queued in `uploadFailures`
+ * and with 3 when the server refuses; `pictureRequests` and `uploads` record what was asked.
  */
 export async function installFakePhone(context: BrowserContext, phone: FakePhone): Promise<void> {
   await context.addInitScript((initial: FakePhone) => {
@@ -60,7 +90,15 @@ export async function installFakePhone(context: BrowserContext, phone: FakePhone
       connection: initial.connection,
       scan: initial.scan ?? { text: '', cancelled: true },
       back: () => backListeners.forEach((l) => l()),
+      pictures: [...(initial.pictures ?? [])],
+      uploadFailures: [...(initial.uploadFailures ?? [])],
+      pictureRequests: [] as FakePhoneCamera['pictureRequests'],
+      uploads: [] as FakeUpload[],
     };
+    // The phone's storage: what the camera handed out, by file address.
+    const files = new Map<string, Uint8Array<ArrayBuffer>>();
+    const transferError = (code: number, message: string) =>
+      Object.assign(new Error(message), { code });
     w.__fakePhone = state;
     w.TalvioPhoneBridge = {
       device: () => ({
@@ -80,6 +118,38 @@ export async function installFakePhone(context: BrowserContext, phone: FakePhone
         setTimeout(l, 0);
       },
       onBackButton: (l: () => void) => void backListeners.push(l),
+      getPicture: (options: FakePhoneCamera['pictureRequests'][number]) => {
+        state.pictureRequests.push(options);
+        const picture = state.pictures.shift();
+        if (!picture) return Promise.reject(new Error('Camera cancelled.'));
+        files.set(
+          picture.address,
+          Uint8Array.from(atob(picture.base64), (c) => c.charCodeAt(0)),
+        );
+        return Promise.resolve(picture.address);
+      },
+      uploadFile: async (fileAddress: string, url: string, options: FakeUpload['options']) => {
+        const upload: FakeUpload = { fileAddress, url, options };
+        state.uploads.push(upload);
+        const failure = state.uploadFailures.shift();
+        if (failure !== undefined) throw transferError(failure, 'transfer failed');
+        const bytes = files.get(fileAddress);
+        if (!bytes) throw transferError(1, `no file at ${fileAddress}`);
+        const form = new FormData();
+        form.append(
+          options.fileKey,
+          new Blob([bytes], { type: options.mimeType }),
+          options.fileName,
+        );
+        let response: Response;
+        try {
+          response = await fetch(url, { method: 'POST', body: form });
+        } catch (err) {
+          throw transferError(3, String(err));
+        }
+        upload.status = response.status;
+        if (!response.ok) throw transferError(3, `HTTP status ${response.status}`);
+      },
     };
   }, phone);
 }

@@ -79,7 +79,8 @@ describe('leave request, history and balances', () => {
     await choisirPlage(page, d2, d3);
     expect(await page.inputValue('#DateDebut')).toBe(frDate(d2));
     await page.click('#congeDemande .scroller-champ');
-    await page.click('.scroller-option:has-text("Congés payés")');
+    await page.click('.roue-option:has-text("Congés payés")');
+    await page.click('.scroller-valider');
     await page.fill('#CommentaireConge', 'Vacances');
     await page.click('#boutonEnvoyer');
     await expect.poll(() => message(page).textContent()).toContain('a bien été enregistrée');

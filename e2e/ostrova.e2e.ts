@@ -137,4 +137,53 @@ describe('the first client’s clock page', () => {
     expect(sent.get('QRcode')).toBe('');
     expect((await stockage(page)).journee).toBe(avant.journee);
   });
+
+  it('turns ONLINE and OFFLINE at a tap on the switch’s text as on the switch', async () => {
+    await nouveauContexte();
+    const { page, errors } = await ouvrirPageOlga();
+    await page.locator('.kit-switch-label').click();
+    expect(await page.locator('#OnlineSwitch').isChecked()).toBe(false);
+    expect(await page.locator('.kit-switch-label').textContent()).toBe('OFFLINE');
+    await page.locator('#div_pointages').filter({ hasText: 'OFFLINE' }).waitFor();
+    await page.locator('.kit-switch-label').click();
+    expect(await page.locator('#OnlineSwitch').isChecked()).toBe(true);
+    expect(await page.locator('.kit-switch-label').textContent()).toBe('ONLINE');
+    await page.locator('#div_pointages').filter({ hasText: 'Début de travail' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('offers the time and text helpers by name to the server’s fragments', async () => {
+    await nouveauContexte();
+    const { page, errors } = await ouvrirPageOlga();
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const resultats = await page.evaluate(() => {
+      const w = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const champ = document.createElement('input');
+      champ.id = 'heure_fragment';
+      champ.value = '24:00';
+      document.body.append(champ);
+      return [
+        w.convertir_sec_HHmm(-5400),
+        w.get_secondes('01:30'),
+        w.get_minutes('01:30'),
+        w.add_heure('08:30', '01:45'),
+        w.sup_heure('08:30', '01:45'),
+        w.diff_heure('08:00', '10:30'),
+        w.chkTime('heure_fragment', true),
+        w.chkDate('heure_fragment'),
+        typeof w.birthday('01/01/2000'),
+        w.AccentToNoAccent('Crème brûlée'),
+      ];
+    });
+    expect(resultats).toEqual(['-01:30', 5400, 90, '10:15', '06:45', '02:30', false, false, 'string', 'Creme brulee']); // prettier-ignore
+    expect(alerts).toEqual([
+      'Les heures doivent etre entre 0 et 23.',
+      "La date n'est pas au bon format JJ/MM/AAAA.",
+    ]);
+    expect(errors).toEqual([]);
+  });
 });

@@ -93,7 +93,8 @@ describe('clock screen', () => {
     expect(pointagesDe('paul')).toHaveLength(nombre);
 
     await page.click('#prestation .scroller-champ');
-    await page.locator('.scroller-option').nth(1).click();
+    await page.locator('.roue-option').nth(1).click();
+    await page.click('.scroller-valider');
     await page.click(`#${avant}`);
     await message(page)
       .filter({ hasText: /enregistré/ })

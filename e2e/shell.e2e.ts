@@ -128,6 +128,29 @@ describe('shell', () => {
       .toBe(true);
   });
 
+  it("fetches a screen's code at its first visit, and stays usable when it cannot", async () => {
+    const scripts: string[] = [];
+    context.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    await context.route(/\/assets\/congeSolde-[^/]*\.js$/, (route) => route.abort());
+    const { page } = await openShell('marie');
+    expect(scripts.some((s) => /\/assets\/mesPointages-/.test(s))).toBe(false);
+    await page.evaluate(() =>
+      (window as unknown as { navigate(p: string): void }).navigate('congeSolde'),
+    );
+    await expect
+      .poll(() => page.locator('#popup').innerText())
+      .toContain('Communication impossible avec le serveur');
+    expect(await page.locator('#congeSolde').innerHTML()).toBe('');
+    await page.click('#boutonMenu');
+    await page.click('#menuGauchePointage .drawer-group-head');
+    await page.click('[data-page="mes_pointages"]');
+    await expect.poll(() => ecranVisible(page)).toEqual(['mes_pointages']);
+    await page.locator('#titre_mesPointages').waitFor();
+    expect(scripts.some((s) => /\/assets\/mesPointages-/.test(s))).toBe(true);
+  });
+
   it('goes home on the back key of the phone', async () => {
     await installFakePhone(context, { connection: 'wifi' });
     const { page, errors } = await openShell('marie');

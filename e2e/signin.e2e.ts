@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { PARAMETRES_APPAREIL } from '../app/appli/connexion';
+import { PARAMETRES_APPAREIL } from '../app/common/contratConnexion';
 import { BASE_URL, fillSignIn, installFakePhone, openApp, openSignIn, signIn } from './browser';
 import { phoneContexts } from './phoneContexts';
 
@@ -219,6 +219,30 @@ describe('sign-in page', () => {
     expect(await page.locator('#drapeau [aria-pressed="true"]').getAttribute('data-code')).toBe(
       'de_DE',
     );
+  });
+
+  it("asks for the stored language's file once, before the page's modules have arrived", async () => {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('locale') === null) localStorage.setItem('locale', 'en_US');
+    });
+    const order: string[] = [];
+    context.on('request', (req) => {
+      if (req.url().includes('/lang.json')) order.push(new URL(req.url()).pathname);
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((ok) => (release = ok));
+    await context.route(/\/assets\/[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const loaded = page.goto(`${BASE_URL}index.html`);
+    await expect.poll(() => order).toEqual(['/locale/en_US/lang.json']);
+    release();
+    await loaded;
+    await expect.poll(() => label(page).innerText()).toBe('Sign in');
+    await page.waitForLoadState('networkidle');
+    expect(order).toEqual(['/locale/en_US/lang.json']);
   });
 
   it('shows nothing more and signs in nobody when the translation file cannot be loaded', async () => {

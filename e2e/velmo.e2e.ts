@@ -96,4 +96,51 @@ describe('second client clock page', () => {
     expect(page.url()).toMatch(/\/index\.html$/);
     expect(errors).toEqual([]);
   });
+
+  it('offers the time and text helpers by name to the server fragments', async () => {
+    const context = await contexts.open();
+    const { page, errors } = await ouvrirPageVictor(context);
+    const alertes: string[] = [];
+    page.on('dialog', (d) => {
+      alertes.push(d.message());
+      void d.accept();
+    });
+    const resultats = await page.evaluate(() => {
+      const w = window as unknown as Record<string, (...args: unknown[]) => unknown>;
+      const champ = (id: string, value: string) => {
+        const input = document.createElement('input');
+        input.id = id;
+        input.value = value;
+        document.body.append(input);
+      };
+      champ('heureTest', '24:00');
+      champ('dateTest', '31/04/2015');
+      return [
+        w.convertir_sec_HHmm(30600, 'h'),
+        w.get_secondes('-00:30'),
+        w.get_minutes('01:30'),
+        w.add_heure('08:30', '01:45'),
+        w.sup_heure('08:00', '09:30'),
+        w.diff_heure('22:30', '01:15'),
+        w.chkTime('heureTest', false),
+        w.chkDate('dateTest'),
+        typeof w.birthday('05/01/2000'),
+        w.AccentToNoAccent('Crème brûlée'),
+      ];
+    });
+    expect(resultats).toEqual([
+      '08h30',
+      -1800,
+      90,
+      '10:15',
+      '-01:30',
+      '02:45',
+      false,
+      false,
+      'string',
+      'Creme brulee',
+    ]);
+    expect(alertes).toEqual(["La date n'est pas au bon format JJ/MM/AAAA."]);
+    expect(errors).toEqual([]);
+  });
 });

@@ -132,7 +132,7 @@ describe('data folder', () => {
     const db = new Database(second.dbFile, { readonly: true });
     const count = (table: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    expect([count('societe'), count('utilisateur'), count('pointage')]).toEqual([1, 4, 1]);
+    expect([count('societe'), count('utilisateur'), count('pointage')]).toEqual([1, 6, 1]);
     db.close();
     await rm(root, { recursive: true, force: true });
   });

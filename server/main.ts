@@ -9,7 +9,9 @@ const running = await startServer({
 });
 
 console.log(`Talvio reference server: ${running.url}`);
-console.log('Demo sign-in: company "demo", users marie, paul, olga, victor, password "demo".');
+console.log(
+  'Demo sign-in: company "demo", users marie, paul, lucie, hugo, olga, victor, password "demo".',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

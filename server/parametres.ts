@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Locale, Texts } from './locale.ts';
-import { CHAMPS_PARAMETRES } from '../app/appli/connexion.ts';
+import { CHAMPS_PARAMETRES } from '../app/common/contratConnexion.ts';
 import { escapeHtml } from '../app/common/html.ts';
 
 /** A user row with its company's columns, as the parameter set needs them. */
@@ -178,7 +178,8 @@ export function parametresUtilisateur(
     ListCompteurs: optionList(db, 'compteur_conge', u.societe_id, locale),
     NoteDeFraisListeNatures: u.note_de_frais_liste_natures,
     NoteDeFraisTypeCalcul: u.note_de_frais_type_calcul,
-    GestionDeProjetUnite: u.gestion_de_projet_unite,
+    // A user's own row may count project time in another unit than the company's.
+    GestionDeProjetUnite: champs.get('GestionDeProjetUnite') ?? u.gestion_de_projet_unite,
     GestionDeProjetListeProjet: u.gestion_de_projet_liste_projet,
     GestionDeProjetListeTache: u.gestion_de_projet_liste_tache,
   };

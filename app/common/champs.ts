@@ -1,8 +1,25 @@
-// Checks of a page's time and date fields, with the alerts the user sees.
-import { browserDialogs, type Dialogs } from '../platform/dialogs';
+// Checks of a page's time and date fields, with the alerts the user sees. The page hands in
+// its document and its alert, so these stay free of the page host.
 
-function field(id: string, doc: Document): HTMLInputElement | null {
-  return doc.getElementById(id) as HTMLInputElement | null;
+/** What the checks use of a field. */
+export interface Champ {
+  value: string;
+  focus(): void;
+  select(): void;
+}
+
+/** Where the checks find a field by id. */
+export interface Champs {
+  getElementById(id: string): unknown;
+}
+
+/** What shows a refusal to the user. */
+export interface Alerte {
+  alert(text: string): void;
+}
+
+function field(id: string, doc: Champs): Champ | null {
+  return doc.getElementById(id) as Champ | null;
 }
 
 /**
@@ -12,8 +29,8 @@ function field(id: string, doc: Document): HTMLInputElement | null {
 export function chkTime(
   nameElem: string,
   afficher_alert: boolean,
-  doc: Document = document,
-  dialogs: Dialogs = browserDialogs(),
+  doc: Champs,
+  dialogs: Alerte,
 ): boolean {
   const input = field(nameElem, doc);
   // A missing field reads as empty rather than failing the page's script.
@@ -48,11 +65,7 @@ export function isExistingDate(text: string): boolean {
  * True when the field holds an existing date "DD/MM/YYYY"; else an alert, the field's text
  * selected, and false.
  */
-export function chkDate(
-  idElem: string,
-  doc: Document = document,
-  dialogs: Dialogs = browserDialogs(),
-): boolean {
+export function chkDate(idElem: string, doc: Champs, dialogs: Alerte): boolean {
   const input = field(idElem, doc);
   if (isExistingDate(input?.value ?? '')) return true;
   dialogs.alert("La date n'est pas au bon format JJ/MM/AAAA.");

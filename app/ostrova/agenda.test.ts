@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers } from '../appli/contexte.fakes';
+import { globalTimers } from '../platform/contexte.fakes';
 import { newTable, serialize } from '../common/phpSerialize';
 import { fakeAdminKit } from '../platform/adminKit.fakes';
 import type { Params, Reply, RequestOptions } from '../platform/request';
@@ -125,7 +125,7 @@ describe('agenda start', () => {
 });
 
 describe('agenda refresh', () => {
-  it('asks the production base with the key and the personal code, in order', async () => {
+  it('asks the production base with the key and the personal code, in order, with no client time-out', async () => {
     start({ URLServeur: 'https://dev.example/' });
     await advance(500);
     expect(sent[0]?.url).toBe(`${PROD}appli/api/authentification_json.php`);
@@ -133,7 +133,7 @@ describe('agenda refresh', () => {
       ['Cle', settings.cle],
       ['QRcode', 'abc123'],
     ]);
-    expect(sent[0]?.options).toEqual({ format: true });
+    expect(sent[0]?.options).toEqual({ format: true, timeoutMs: null });
   });
 
   it('shows the user and stores the client keys as sent, never Date', async () => {

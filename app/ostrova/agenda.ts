@@ -1,12 +1,12 @@
 // The first client's agenda page: shows the server's agenda and keeps it, and the day store,
 // fresh. It always talks to the production base, whatever the start-up chose.
-import type { Timers } from '../appli/contexte';
+import type { Timers } from '../platform/contexte';
 import { escapeHtml } from '../common/html';
 import type { AdminKit } from '../platform/adminKit';
 import type { Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
-import { CLES_OSTROVA } from './cles';
+import { CLES_OSTROVA } from '../common/contratConnexion';
 import { dayStore, type DayStore } from './journee';
 
 export const DELAI_DEMARRAGE = 500;
@@ -145,7 +145,8 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
           ['Cle', settings.cle],
           ['QRcode', store.get('QRcode') ?? ''],
         ],
-        { format: true },
+        // No client time-out: a slow reply still counts, and the next run waits for it.
+        { format: true, timeoutMs: null },
       ).then(
         (reply) => {
           if (execution !== derniereExecution) return;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FormReply, Params } from '../platform/request';
+import { createRequester, type FormReply, type Params } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import {
   creerDialogues,
@@ -42,6 +42,12 @@ const detailRow = (text: string): FormReply => ({
   json: undefined,
 });
 const settle = () => new Promise((r) => setTimeout(r, 0));
+/** A reply that comes after `ms`, unless the request is aborted first, as fetch does. */
+const later = (ms: number, response: Response, signal?: AbortSignal | null) =>
+  new Promise<Response>((resolve, reject) => {
+    setTimeout(() => resolve(response), ms);
+    signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+  });
 
 beforeEach(() => {
   sent = [];
@@ -191,6 +197,37 @@ describe('deletion', () => {
     sent[0].reject(new Error('offline'));
     await settle();
     expect(page.kit.dialogs).toHaveLength(0);
+  });
+
+  it.each<[string, (url: string, init: RequestInit) => Promise<Response>, number]>([
+    [
+      'an error status',
+      () => Promise.resolve(new Response('IdPointage inconnu', { status: 400 })),
+      1,
+    ],
+    ['a server fault', () => Promise.resolve(new Response('', { status: 500 })), 1],
+    [
+      'a reply that comes after a minute',
+      (_, init) => later(60000, new Response('ok'), init.signal),
+      1,
+    ],
+    ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+  ])('shows the deletion alert %s brings when it reaches the page', async (_, answer, alerts) => {
+    vi.useFakeTimers();
+    try {
+      const requester = createRequester({
+        fetch: answer as unknown as typeof fetch,
+        setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+        clearTimeout: (id) => window.clearTimeout(id),
+      });
+      page.postForm = requester.postForm;
+      dialogues = creerDialogues(page);
+      dialogues.supprimer_pointage('-3');
+      await vi.advanceTimersByTimeAsync(61000);
+      expect(page.kit.open().map((d) => d.html)).toEqual(alerts ? [MSG_SUPPRIME] : []);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The clock page's tables (sorting, detail rows fetched from the server) and the dialogs that
 // the server's fragments open by name.
+import { RequestError } from '../platform/request';
 import type { PageOstrova } from './page';
 
 export const SCRIPT_OSTROVA = 'appli/api/pointage_ostrova_json.php';
@@ -146,26 +147,29 @@ export function creerDialogues(page: PageOstrova): Dialogues {
       }
     },
     supprimer_pointage(idPointage) {
-      page
-        .postForm(script(), [
-          ...debut(),
-          ['Action', 'SupprimerPointage'],
-          ['IdPointage', String(idPointage)],
-        ])
-        .then(() => {
-          page.kit.alert(MSG_SUPPRIME, {
-            button: {
-              label: 'Recharger la page',
-              fullWidth: true,
-              onTap: (dialog) => {
-                dialog.close();
-                page.page_refresh();
-                return false;
-              },
+      const alerter = () => {
+        page.kit.alert(MSG_SUPPRIME, {
+          button: {
+            label: 'Recharger la page',
+            fullWidth: true,
+            onTap: (dialog) => {
+              dialog.close();
+              page.page_refresh();
+              return false;
             },
-          });
-        })
-        .catch(() => undefined);
+          },
+        });
+      };
+      page
+        .postForm(
+          script(),
+          [...debut(), ['Action', 'SupprimerPointage'], ['IdPointage', String(idPointage)]],
+          { timeoutMs: null },
+        )
+        // Whatever reply comes, an error status too, is the server's answer: only no reply is silent.
+        .then(alerter, (err: unknown) => {
+          if (err instanceof RequestError && err.status !== undefined) alerter();
+        });
     },
     openIframe(titre, url) {
       page.kit.iframe(titre, url, {

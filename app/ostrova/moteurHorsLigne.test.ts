@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTable, newTable, serialize, unserialize, type PhpTable } from '../common/phpSerialize';
 import { memoryStore } from '../platform/store';
-import { envoyer_pointage_offline, PAS_DE_JOURNEE } from './moteurHorsLigne';
+import { ECHEC_ENREGISTREMENT, envoyer_pointage_offline, PAS_DE_JOURNEE } from './moteurHorsLigne';
 import type { PositionOstrova } from './page';
 import { sansAttente } from './journee.fixtures';
 import { fakePageOstrova, POSITION_PAR_DEFAUT, type FakePageOstrova } from './page.fakes';
@@ -354,5 +354,42 @@ describe('refusals and errors', () => {
     envoyer_pointage_offline(h.page, 51, ['5'], '5', '12');
     expect(now).toHaveBeenCalledTimes(2);
     expect(h.alerts()).toEqual([]);
+  });
+});
+
+describe('a write that the phone’s storage refuses', () => {
+  /** A store that refuses the day store while `full` is true, as a full localStorage does. */
+  function fullStore(h: Harness) {
+    const state = { full: true };
+    const set = h.store.set.bind(h.store);
+    h.store.set = (key, value) => {
+      if (state.full && key === 'TblInfoJournee') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      set(key, value);
+    };
+    return state;
+  }
+
+  it('shows the failure instead of the stored notice and keeps the clocking for the next send', () => {
+    fullStore(h);
+    const before = h.store.get('TblInfoJournee');
+    envoyer_pointage_offline(h.page, 1, [], '', '12');
+    expect(h.alerts()).toEqual([ECHEC_ENREGISTREMENT]);
+    expect(h.buttons().innerHTML).toBe('<button>Pause</button>');
+    expect(h.armings()).toEqual([5000]);
+    expect(h.store.get('TblInfoJournee')).toBe(before);
+    const envoi = h.page.journee.startSend();
+    expect(envoi).not.toBeNull();
+    expect(table(table(unserialize(envoi!))['PointageEnAttente'])['NbPointage']).toBe(1);
+  });
+
+  it('builds the next clocking on the kept one and stores both once the storage takes them', () => {
+    const state = fullStore(h);
+    envoyer_pointage_offline(h.page, 1, [], '', '12');
+    state.full = false;
+    envoyer_pointage_offline(h.page, 3, [], '', '12');
+    expect(table(h.stored()['PointageEnAttente'])['NbPointage']).toBe(2);
+    expect(h.buttons().textContent).toContain('enregistré sur le téléphone');
   });
 });

@@ -2,10 +2,14 @@
 import { escapeHtml } from '../common/html';
 import { isTable, newTable, type PhpTable } from '../common/phpSerialize';
 import { appendEntry, asText, dateText, readWhole, timeText } from './journee';
+import { JourneeNonEnregistree } from './journeeStore';
 import type { PageOstrova } from './page';
 
 export const PAS_DE_JOURNEE =
   "ERREUR : Le pointage n'a pas été enregistré ! Vous devez avoir le réseau pour télécharger les données hors-ligne.";
+
+export const ECHEC_ENREGISTREMENT =
+  "ERREUR : Le pointage n'a pas pu être enregistré sur le téléphone (mémoire pleine). Il est gardé tant que la page reste ouverte et sera envoyé au retour en mode 'ONLINE'.";
 
 const CODES = [1, 3, 41, 43, 51, 53] as const;
 export type CodePointage = (typeof CODES)[number];
@@ -198,10 +202,17 @@ export function envoyer_pointage_offline(
     if (code !== 1 && code !== 3) runCommande(journee, code, call);
     page.journee.writeChange(journee);
   } catch (err) {
-    page.dialogs.alert(err instanceof Error ? err.message : String(err));
+    page.dialogs.alert(
+      err instanceof JourneeNonEnregistree
+        ? ECHEC_ENREGISTREMENT
+        : err instanceof Error
+          ? err.message
+          : String(err),
+    );
     page.armerRefresh(5000);
     return;
   }
+  // Reached only once the store holds the change: the notice says it is on the phone.
   page.afficherBloc(
     'div_pointages',
     page.kit.messageBlock(

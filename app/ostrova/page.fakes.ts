@@ -1,7 +1,7 @@
 // A clock page of the first client made of fakes, for the unit tests of its parts: no server,
 // no kit, no map; each test hands in what it watches.
 import { vi, type Mock } from 'vitest';
-import { globalTimers } from '../appli/contexte.fakes';
+import { globalTimers } from '../platform/contexte.fakes';
 import type {
   AdminKit,
   BlockKind,

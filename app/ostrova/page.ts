@@ -1,4 +1,4 @@
-import type { Timers } from '../appli/contexte';
+import type { Timers } from '../platform/contexte';
 import type { AdminKit } from '../platform/adminKit';
 import type { Dialogs } from '../platform/dialogs';
 import type { PostForm, Requester } from '../platform/request';

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { globalTimers } from '../appli/contexte.fakes';
+import { globalTimers } from '../platform/contexte.fakes';
 import { fakeDialogs } from '../platform/dialogs';
 import { fakePosition } from '../platform/position';
-import type { Params, Reply } from '../platform/request';
+import { createRequester, type Params, type Reply } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
 import { fakeServiceCarte } from './carte';
@@ -367,6 +367,17 @@ describe('the sign-out', () => {
     expect(store.get('Date')).toBe('05/01/2015');
     expect(openPage).toHaveBeenCalledWith('index.html');
   });
+
+  it('sends no refresh after the sign-out, neither one pending nor one a late reply arms', async () => {
+    page.document_ready();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sent).toHaveLength(1);
+    page.armerRefresh(2000);
+    page.deconnexion();
+    last().resolve(reply());
+    await vi.advanceTimersByTimeAsync(200000);
+    expect(sent).toHaveLength(1);
+  });
 });
 
 describe('the operations offered by name', () => {
@@ -386,5 +397,72 @@ describe('the operations offered by name', () => {
     ]) {
       expect(typeof win[name]).toBe('function');
     }
+  });
+});
+
+describe('the requests over the page’s requester', () => {
+  interface Slow {
+    url: string;
+    answer(body: string): void;
+  }
+  let calls: Slow[];
+
+  beforeEach(() => {
+    calls = [];
+    const requester = createRequester({
+      fetch: ((url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          calls.push({
+            url,
+            answer: (body) => {
+              const callback = /jsoncallback=(\w+)/.exec(url)?.[1] ?? '';
+              resolve(new Response(`${callback}(${body})`));
+            },
+          });
+        })) as unknown as typeof fetch,
+      setTimeout: (fn, ms) => globalTimers.setTimeout(fn, ms),
+      clearTimeout: (id) => globalTimers.clearTimeout(id),
+    });
+    page = creerPagePointageOstrova({
+      win: window,
+      doc: document,
+      store,
+      request: requester,
+      postForm: requester.postForm,
+      kit: fakeKit(),
+      timers: globalTimers,
+      now: () => new Date(),
+      settings: loadSettings({}),
+      dialogs,
+      openPage,
+      position: position.service,
+      serviceCarte: fakeServiceCarte().service,
+    });
+  });
+
+  const actions = () =>
+    calls.map((c) => /Action=(\w+)/.exec(c.url)?.[1] ?? c.url.replace(BASE, '').split('?')[0]);
+
+  it('waits for a slow synchronisation reply and never sends the store a second time', async () => {
+    store.set('TblInfoJournee', CHANGE);
+    page.page_refresh();
+    await vi.advanceTimersByTimeAsync(61000);
+    expect(actions()).toEqual(['SendOfflineData', 'appli/api/authentification_json.php']);
+    expect(page.sendingOfflineData()).toBe(true);
+    calls[0].answer('{}');
+    await settle();
+    expect(store.get('TblInfoJournee')).toBe('');
+    expect(page.sendingOfflineData()).toBe(false);
+  });
+
+  it('applies a refresh reply however late it comes', async () => {
+    page.page_refresh();
+    await vi.advanceTimersByTimeAsync(45000);
+    expect(rebuilds.count).toBe(0);
+    calls[0].answer(JSON.stringify(reply()));
+    await settle();
+    expect(text('div_pointages')).toContain('Début de travail');
+    expect(store.get('TblInfoJournee')).toBe(JOUR);
   });
 });

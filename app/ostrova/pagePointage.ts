@@ -1,6 +1,6 @@
 // The first client's clock page: its start, the ONLINE/OFFLINE switch, the one refresh chain
 // with the day-store synchronisation, the clock display and the sign-out.
-import type { Timers } from '../appli/contexte';
+import type { Timers } from '../platform/contexte';
 import { escapeHtml } from '../common/html';
 import { zeroFill } from '../common/zeroFill';
 import type { AdminKit } from '../platform/adminKit';
@@ -9,7 +9,7 @@ import type { PostForm, Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
 import { deconnexionOstrova, SCRIPT_AUTHENTIFICATION } from './agenda';
-import { CLES_OSTROVA } from './cles';
+import { CLES_OSTROVA } from '../common/contratConnexion';
 import { creerCarteOstrova, type CarteOstrova, type DependancesCarte } from './carte';
 import { creerDialogues, SCRIPT_OSTROVA, type Dialogues } from './dialogues';
 import { dayStore } from './journee';
@@ -91,6 +91,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   let demarree = false;
   let blocages = 0;
   let refreshRetenu = false;
+  let quittee = false;
   const el = (id: string) => doc.getElementById(id);
   const base = () => store.get('URLServeur') ?? '';
   const debut = (): Array<[string, string]> => [
@@ -119,6 +120,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
     dialogs: deps.dialogs,
     carte,
     armerRefresh(ms: number) {
+      if (quittee) return;
       const id = timers.setTimeout(() => {
         pending.delete(id);
         page.page_refresh();
@@ -128,6 +130,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
     page_refresh() {
       for (const id of pending) timers.clearTimeout(id);
       pending.clear();
+      if (quittee) return;
       // A blocking request holds the page: the refresh runs once it has ended.
       if (blocages > 0) {
         refreshRetenu = true;
@@ -183,7 +186,13 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
       if (heure) heure.textContent = heureHorloge(now);
       tick = timers.setTimeout(() => page.refresh_date_heure(), DELAI_HORLOGE_MS);
     },
-    deconnexion: () => deconnexionOstrova(store, deps.openPage),
+    deconnexion() {
+      // No refresh may leave with the emptied personal code while the store's write lands.
+      quittee = true;
+      for (const id of pending) timers.clearTimeout(id);
+      pending.clear();
+      deconnexionOstrova(store, deps.openPage);
+    },
   } as unknown as PagePointageOstrova;
   page.dialogues = creerDialogues(page);
   page.pointage = creerPointageOstrova(page);
@@ -203,7 +212,8 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
       .request(
         base() + SCRIPT_OSTROVA,
         [...debut(), ['Action', 'SendOfflineData'], ['TblInfoJournee', envoi]],
-        { format: true },
+        // A client time-out would send again a store that the server may have stored already.
+        { format: true, timeoutMs: null },
       )
       .then(
         () => {
@@ -215,7 +225,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   }
 
   function rafraichir(): void {
-    page.request(base() + SCRIPT_AUTHENTIFICATION, debut(), { format: true }).then(
+    page.request(base() + SCRIPT_AUTHENTIFICATION, debut(), { format: true, timeoutMs: null }).then(
       (reply) => {
         try {
           appliquer(reply);

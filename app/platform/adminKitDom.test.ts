@@ -134,6 +134,30 @@ describe('admin kit', () => {
     expect(document.querySelector('.kit-switch-label')!.textContent).toBe('OFFLINE');
   });
 
+  it.each([
+    ['with an id', ' id="OnlineSwitch"'],
+    ['without an id', ''],
+  ])('turns a switch %s at a tap on its on or off text', (_, id) => {
+    document.body.innerHTML = `<input type="checkbox" class="switch"${id} checked data-text-on="ONLINE" data-text-off="OFFLINE">`;
+    createAdminKit(document).initPage(document);
+    const input = document.querySelector('input')!;
+    const changes = vi.fn();
+    input.addEventListener('change', changes);
+    const label = document.querySelector<HTMLElement>('.kit-switch-label')!;
+    label.click();
+    expect([input.checked, label.textContent, changes.mock.calls.length]).toEqual([
+      false,
+      'OFFLINE',
+      1,
+    ]);
+    label.click();
+    expect([input.checked, label.textContent, changes.mock.calls.length]).toEqual([
+      true,
+      'ONLINE',
+      2,
+    ]);
+  });
+
   it('runs the end steps of one element one after another, after their durations', () => {
     document.body.innerHTML = '<div id="b">x</div>';
     const el = document.getElementById('b')!;

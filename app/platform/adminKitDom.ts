@@ -170,8 +170,11 @@ export function createAdminKit(
   function styleSwitch(input: HTMLInputElement): void {
     const on = input.dataset['textOn'] ?? 'ON';
     const off = input.dataset['textOff'] ?? 'OFF';
-    const label = doc.createElement('span');
+    // The text belongs to the switch: a tap on it turns the switch, as on the switch itself.
+    const label = doc.createElement('label');
     label.className = 'kit-switch-label';
+    if (input.id !== '') label.htmlFor = input.id;
+    else label.addEventListener('click', () => input.click());
     const show = () => {
       label.textContent = input.checked ? on : off;
     };

@@ -4,6 +4,7 @@ import {
   COOKIE_PREFIX,
   fakeVelmoBridge,
   getVelmoBridge,
+  memoryCookieStore,
   openCookieStore,
   VELMO_BRIDGE_GLOBAL,
 } from './bridgeVelmo';
@@ -30,6 +31,44 @@ describe('cookie store', () => {
     t += 1;
     expect(cookies.get('Nom')).toBeNull();
     expect(cookies.get('Jamais')).toBeNull();
+  });
+
+  it('keeps an entry written for Infinity days for ever, in clear and in the vault alike', async () => {
+    let t = 1_000_000;
+    const plain = plainStorage();
+    const secure = memorySecureStorage();
+    const cookies = await openCookieStore(plain, secure, () => t);
+    cookies.set('Nom', 'Lambert', Infinity);
+    cookies.set('TblOfflineDataIllisible', '["x"]', Infinity);
+    await cookies.flush();
+    t += 100_000 * DAY;
+    const reopened = await openCookieStore(plain, secure, () => t);
+    expect(reopened.get('Nom')).toBe('Lambert');
+    expect(reopened.get('TblOfflineDataIllisible')).toBe('["x"]');
+  });
+
+  it('reads an expired entry through getEvenExpired, and only a never-written one as absent', async () => {
+    let t = 1_000_000;
+    const cookies = await openCookieStore(plainStorage(), memorySecureStorage(), () => t);
+    const memory = memoryCookieStore({}, () => t);
+    for (const store of [cookies, memory]) {
+      store.set('TblOfflineDataIllisible', '["x"]', 90);
+      t += 91 * DAY;
+      expect(store.get('TblOfflineDataIllisible')).toBeNull();
+      expect(store.getEvenExpired('TblOfflineDataIllisible')).toBe('["x"]');
+      expect(store.getEvenExpired('Jamais')).toBeNull();
+    }
+  });
+
+  it('rejects flush when a protected write fails, the entry still reading from memory', async () => {
+    const secure = memorySecureStorage();
+    const cookies = await openCookieStore(plainStorage(), {
+      ...secure,
+      set: () => Promise.reject(new DOMException('full', 'QuotaExceededError')),
+    });
+    cookies.set('TblOfflineData', 'a:0:{}', 90);
+    await expect(cookies.flush()).rejects.toThrow(/QuotaExceededError|full/);
+    expect(cookies.get('TblOfflineData')).toBe('a:0:{}');
   });
 
   it('keeps the personal code and the queue in the protected storage, never in clear', async () => {

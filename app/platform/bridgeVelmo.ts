@@ -9,7 +9,9 @@ import { openVault, type SecureStorage, type Vault } from './vault';
 export interface CookieStore {
   /** The entry's text; null when it was never written or has expired. */
   get(key: string): string | null;
-  /** Writes the entry, to live `days` days from now. */
+  /** The entry's text even when it has expired; null only when it was never written. */
+  getEvenExpired(key: string): string | null;
+  /** Writes the entry, to live `days` days from now; `Infinity` for an entry that never expires. */
   set(key: string, value: string, days: number): void;
   /** Resolves once every earlier write has landed; rejects when one of them failed. */
   flush(): Promise<void>;
@@ -51,6 +53,11 @@ export const COOKIE_CREDENTIALS: readonly string[] = [
 export const COOKIE_PREFIX = 'velmo.cookie.';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The expiry kept for an entry that never expires: JSON has no Infinity. */
+const NEVER = Number.MAX_SAFE_INTEGER;
+
+const expiryIn = (now: number, days: number) =>
+  Number.isFinite(days) ? now + days * DAY_MS : NEVER;
 
 interface Entry {
   v: string;
@@ -107,14 +114,16 @@ export function createCookieStore(
 ): CookieStore {
   const inVault = (key: string) => credentials.includes(key);
   const view = prefixedStorage(plain, COOKIE_PREFIX);
+  const entry = (key: string) => readEntry(inVault(key) ? vault.get(key) : view.getItem(key));
   return {
     get: (key) => {
-      const entry = readEntry(inVault(key) ? vault.get(key) : view.getItem(key));
+      const found = entry(key);
       // An expired entry reads as absent but is left in place: nothing is destroyed on a read.
-      return entry && entry.e > now() ? entry.v : null;
+      return found && found.e > now() ? found.v : null;
     },
+    getEvenExpired: (key) => entry(key)?.v ?? null,
     set: (key, value, days) => {
-      const text = JSON.stringify({ v: String(value), e: now() + days * DAY_MS });
+      const text = JSON.stringify({ v: String(value), e: expiryIn(now(), days) });
       if (inVault(key)) vault.set(key, text);
       else view.setItem(key, text);
     },
@@ -195,9 +204,10 @@ export function memoryCookieStore(
       const entry = map.get(key);
       return entry && entry.e > now() ? entry.v : null;
     },
+    getEvenExpired: (key: string) => map.get(key)?.v ?? null,
     set: (key: string, value: string, days: number) => {
       if (store.failWrites) throw new Error('cookie store: write failed');
-      map.set(key, { v: String(value), e: now() + days * DAY_MS });
+      map.set(key, { v: String(value), e: expiryIn(now(), days) });
     },
     flush: () => Promise.resolve(),
     dump: () => Object.fromEntries([...map].map(([k, e]) => [k, e.v])),

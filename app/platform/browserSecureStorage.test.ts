@@ -40,6 +40,20 @@ describe('browserSecureStorage', () => {
     expect(keys.saved).toBe(1);
   });
 
+  it('opens an empty vault without its key, and makes the key at the first write', async () => {
+    const keys = memoryKeyStore();
+    const load = vi.spyOn(keys, 'load');
+    const secure = browserSecureStorage(host(), keys);
+    expect(await secure.loadAll()).toEqual(new Map());
+    expect(load).not.toHaveBeenCalled();
+    expect(keys.saved).toBe(0);
+    await secure.set('QRcode', CODE);
+    expect(keys.saved).toBe(1);
+    expect(Object.fromEntries(await browserSecureStorage(host(), keys).loadAll())).toEqual({
+      QRcode: CODE,
+    });
+  });
+
   it('moves a legacy plain code into encrypted storage', async () => {
     localStorage.setItem('QRcode', CODE);
     const vault = await openVault(browserSecureStorage(host(), memoryKeyStore()), localStorage);

@@ -59,9 +59,12 @@ export function browserSecureStorage(
 
   return {
     loadAll: async () => {
-      const key = await cryptoKey();
       const values = new Map<string, string>();
-      for (const entry of entryNames(storage)) {
+      const entries = entryNames(storage);
+      // Nothing to read (a first start): the key, whose making is slow, waits for the first write.
+      if (entries.length === 0) return values;
+      const key = await cryptoKey();
+      for (const entry of entries) {
         const name = entry.slice(PREFIX.length);
         try {
           const [format, iv, data] = (storage.getItem(entry) ?? '').split(':');

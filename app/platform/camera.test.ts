@@ -3,6 +3,7 @@ import { fakePhoneBridge, type PictureOptions, type UploadOptions } from './brid
 import {
   browserCamera,
   CONNECTION_ERR,
+  type BrowserCameraDeps,
   dernierSegment,
   FILE_NOT_FOUND_ERR,
   getCamera,
@@ -69,9 +70,27 @@ describe('phone camera', () => {
 });
 
 describe('browser camera', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
+  let encoded: Array<{ type: string; bytes: number[]; quality: number }>;
+
   beforeEach(() => {
     document.body.innerHTML = '';
+    encoded = [];
   });
+
+  // Stands for the page's canvas: records what it was given and draws a fixed JPEG.
+  async function encodeJpeg(image: Blob, quality: number): Promise<Blob> {
+    encoded.push({
+      type: image.type,
+      bytes: [...new Uint8Array(await image.arrayBuffer())],
+      quality,
+    });
+    return new Blob([JPEG], { type: 'image/jpeg' });
+  }
+
+  function camera(deps: BrowserCameraDeps = {}) {
+    return browserCamera(window, { encodeJpeg, ...deps });
+  }
 
   function choose(file: File | null) {
     const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
@@ -81,8 +100,7 @@ describe('browser camera', () => {
   }
 
   it('returns the chosen file as an address and prefers the device camera for "camera"', async () => {
-    const camera = browserCamera(window);
-    const picture = camera.getPicture('camera', 50);
+    const picture = camera().getPicture('camera', 50);
     const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
     expect(input.getAttribute('capture')).toBe('environment');
     choose(new File([new Uint8Array([0xff, 0xd8, 0xff])], 'recu.jpg', { type: 'image/jpeg' }));
@@ -91,21 +109,22 @@ describe('browser camera', () => {
   });
 
   it('rejects when the choice is cancelled', async () => {
-    const camera = browserCamera(window);
-    const picture = camera.getPicture('album', 50);
+    const picture = camera().getPicture('album', 50);
     choose(null);
     await expect(picture).rejects.toThrow('Selection cancelled.');
   });
 
-  it('posts the file as the multipart field "file" of type image/jpeg', async () => {
+  it('re-encodes the chosen picture to JPEG at the asked quality and posts that as "file"', async () => {
     const fetch = vi.fn((_url: string, _init?: RequestInit) =>
       Promise.resolve(new Response('{"Success":1}', { status: 200 })),
     );
-    const camera = browserCamera(window, { fetch: fetch as unknown as typeof globalThis.fetch });
-    const picture = camera.getPicture('album', 50);
-    choose(new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'recu.png', { type: 'image/png' }));
+    const browser = camera({ fetch: fetch as unknown as typeof globalThis.fetch });
+    const picture = browser.getPicture('album', 50);
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    choose(new File([new Uint8Array(png)], 'recu.png', { type: 'image/png' }));
     const address = await picture;
-    await camera.upload(address, URL_UPLOAD);
+    expect(encoded).toEqual([{ type: 'image/png', bytes: png, quality: 50 }]);
+    await browser.upload(address, URL_UPLOAD);
     const [url, init] = fetch.mock.calls[0];
     expect(url).toBe(URL_UPLOAD);
     expect(init?.method).toBe('POST');
@@ -114,13 +133,19 @@ describe('browser camera', () => {
     const part = form.get('file') as File;
     expect(part.type).toBe('image/jpeg');
     expect(part.name).toBe(dernierSegment(address));
-    expect(new Uint8Array(await part.arrayBuffer())).toEqual(
-      new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
-    );
+    expect(new Uint8Array(await part.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it('reports a picture that cannot be read as a failed picture', async () => {
+    const picture = camera({
+      encodeJpeg: () => Promise.reject(new Error('The source image cannot be decoded.')),
+    }).getPicture('album', 50);
+    choose(new File([new Uint8Array([1, 2, 3])], 'recu.heic', { type: 'image/heic' }));
+    await expect(picture).rejects.toThrow('The source image cannot be decoded.');
   });
 
   it('fails with a code on a refusal, a network error or an unknown address', async () => {
-    const refused = browserCamera(window, {
+    const refused = camera({
       fetch: () => Promise.resolve(new Response('', { status: 415 })),
     });
     const picture = refused.getPicture('album', 50);

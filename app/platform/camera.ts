@@ -72,21 +72,53 @@ export interface BrowserCameraDeps {
   clearTimeout?: (id: number | undefined) => void;
   /** Milliseconds before an upload counts as failed. */
   timeoutMs?: number;
+  /** Draws a picture again as a JPEG of the given quality (0 to 100). */
+  encodeJpeg?: (image: Blob, quality: number) => Promise<Blob>;
+}
+
+/**
+ * A picture drawn again as a JPEG through a canvas. The server keeps JPEGs only, and a phone's
+ * camera hands out JPEGs of the asked quality, so a browser's choice is made the same.
+ */
+export async function canvasJpeg(win: Window, image: Blob, quality: number): Promise<Blob> {
+  const bitmap = await win.createImageBitmap(image);
+  try {
+    const canvas = win.document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no canvas to draw the picture');
+    // A JPEG has no transparency: what a PNG leaves clear would come out black, not paper white.
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(bitmap, 0, 0);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error('the picture cannot be encoded'))),
+        'image/jpeg',
+        quality / 100,
+      ),
+    );
+  } finally {
+    bitmap.close();
+  }
 }
 
 /**
  * The camera off a phone: a file input (with the device camera preferred for "camera"); the
- * picture's address is an object URL of the chosen file. Uploads go with fetch and FormData.
+ * picture's address is an object URL of the chosen file drawn again as a JPEG of the asked
+ * quality. Uploads go with fetch and FormData.
  */
 export function browserCamera(win: Window = window, deps: BrowserCameraDeps = {}): Camera {
   const doFetch = deps.fetch ?? win.fetch.bind(win);
   const setTimer = deps.setTimeout ?? ((fn, ms) => win.setTimeout(fn, ms));
   const clearTimer = deps.clearTimeout ?? ((id) => win.clearTimeout(id));
+  const encodeJpeg = deps.encodeJpeg ?? ((image, quality) => canvasJpeg(win, image, quality));
   const files = new Map<string, Blob>();
 
   return {
-    getPicture: (source) =>
-      new Promise<string>((resolve, reject) => {
+    getPicture: (source, quality) =>
+      new Promise<Blob>((resolve, reject) => {
         const doc = win.document;
         const input = doc.createElement('input');
         input.type = 'file';
@@ -102,9 +134,7 @@ export function browserCamera(win: Window = window, deps: BrowserCameraDeps = {}
             reject(new Error('No image selected'));
             return;
           }
-          const address = (win as Window & typeof globalThis).URL.createObjectURL(file);
-          files.set(address, file);
-          resolve(address);
+          resolve(file);
         });
         input.addEventListener('cancel', () => {
           done();
@@ -112,7 +142,13 @@ export function browserCamera(win: Window = window, deps: BrowserCameraDeps = {}
         });
         doc.body.append(input);
         input.click();
-      }),
+      })
+        .then((file) => encodeJpeg(file, quality))
+        .then((jpeg) => {
+          const address = (win as Window & typeof globalThis).URL.createObjectURL(jpeg);
+          files.set(address, jpeg);
+          return address;
+        }),
     upload: async (fileAddress, url) => {
       const file = files.get(fileAddress);
       if (!file) throw new UploadError(FILE_NOT_FOUND_ERR, `no file at ${fileAddress}`);

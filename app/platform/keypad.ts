@@ -1,4 +1,4 @@
-import { openSheet, sheetButton } from './sheet';
+import { openSheet, sheetButton, writeField } from './sheet';
 import './keypad.css';
 
 /** What a free keypad's screen says of the entry after every key. */
@@ -115,9 +115,7 @@ export function createFreeKeypad(
     const cancel = sheetButton(doc, 'keypad-annuler', textes.cancel, close);
     const set = sheetButton(doc, 'keypad-valider', textes.set, () => {
       if (rules.validate(keys).invalid) return;
-      field.value = rules.formatValue(keys);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      field.dispatchEvent(new Event('change', { bubbles: true }));
+      writeField(field, rules.formatValue(keys));
       close();
     });
     actions.append(cancel, set);

@@ -85,6 +85,15 @@ describe('createRequester', () => {
     await expect(request('http://srv/a.php', [])).rejects.toThrow(/network error/);
   });
 
+  it('tells a reply with an error status from no reply at all', async () => {
+    const status = (answer: () => Promise<Response>) =>
+      setup(answer)
+        .request.postForm('http://srv/a.php', [])
+        .catch((err: RequestError) => err.status);
+    expect(await status(() => Promise.resolve(new Response('', { status: 400 })))).toBe(400);
+    expect(await status(() => Promise.reject(new TypeError('Failed to fetch')))).toBeUndefined();
+  });
+
   it("fails on a reply wrapped in an earlier request's name", async () => {
     const { request } = setup(() => Promise.resolve(new Response('talvio_cb_0({"a":1})')));
     await expect(request('http://srv/a.php', [])).rejects.toThrow(RequestError);

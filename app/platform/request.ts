@@ -17,6 +17,12 @@ export type Reply = Record<string, unknown>;
 /** Thrown (as a rejection) for a network error, a time-out or an unreadable reply. */
 export class RequestError extends Error {
   override name = 'RequestError';
+  /** The HTTP status when a reply came with an error status; undefined when none came. */
+  readonly status: number | undefined;
+  constructor(message: string, status?: number) {
+    super(message);
+    this.status = status;
+  }
 }
 
 /** requeteServeur: a GET whose reply is read as data; rejects with RequestError on any failure. */
@@ -96,7 +102,7 @@ export function createRequester(deps: RequesterDeps): Requester & { postForm: Po
           }, timeoutMs ?? defaultTimeoutMs);
     try {
       const response = await deps.fetch(url, { ...init, signal: controller.signal });
-      if (!response.ok) throw new RequestError(`HTTP status ${response.status}`);
+      if (!response.ok) throw new RequestError(`HTTP status ${response.status}`, response.status);
       return await response.text();
     } catch (err) {
       if (err instanceof RequestError) throw err;

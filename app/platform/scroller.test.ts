@@ -42,7 +42,7 @@ describe('createScrollerSelect', () => {
     expect(document.querySelector('[role="listbox"]')).toBeNull();
     scroller.field.click();
     expect(items()).toEqual(['Montage', 'Peinture']);
-    expect(document.querySelector('.scroller-groupe')?.textContent).toBe('Atelier B');
+    expect(document.querySelector('.roue-groupe')?.textContent).toBe('Atelier B');
     expect(document.querySelector('.scroller-annuler')?.textContent).toBe('Annuler');
     expect(scroller.field.getAttribute('aria-expanded')).toBe('true');
   });
@@ -57,12 +57,21 @@ describe('createScrollerSelect', () => {
     expect(document.querySelector('.scroller-roue-titre')?.textContent).toBe('Compteur');
   });
 
-  it('sets the value, fires change and closes when an option is chosen', () => {
+  const option = (n: number) => document.querySelectorAll<HTMLElement>('[role="option"]')[n];
+  const setButton = () => document.querySelector<HTMLButtonElement>('.scroller-valider')!;
+
+  it('takes the option tapped only when set: then sets the value, fires change and closes', () => {
     const { select, change, scroller } = setup(
       '<option value="">--</option><option value="7">Soudure</option>',
     );
     scroller.field.click();
-    (document.querySelectorAll('[role="option"]')[1] as HTMLElement).click();
+    expect(setButton().textContent).toBe('Valider');
+    option(1).click();
+    expect(option(1).getAttribute('aria-selected')).toBe('true');
+    expect(select.value).toBe('');
+    expect(change).not.toHaveBeenCalled();
+    expect(document.querySelector('[role="listbox"]')).not.toBeNull();
+    setButton().click();
     expect(select.value).toBe('7');
     expect(scroller.value()).toBe('7');
     expect(change).toHaveBeenCalledTimes(1);
@@ -70,15 +79,28 @@ describe('createScrollerSelect', () => {
     expect(document.querySelector('[role="listbox"]')).toBeNull();
   });
 
-  it('closes without a change on cancel or Escape', () => {
-    const { change, scroller } = setup('<option value="7">Soudure</option>');
+  it('closes without a change on cancel or Escape, even after a tap on an option', () => {
+    const { select, change, scroller } = setup(
+      '<option value="6">Montage</option><option value="7">Soudure</option>',
+    );
     scroller.field.click();
+    option(1).click();
     (document.querySelector('.scroller-annuler') as HTMLElement).click();
+    expect(select.value).toBe('6');
     scroller.field.click();
+    expect(option(0).getAttribute('aria-selected')).toBe('true');
     document
       .querySelector('.scroller-feuille')!
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(document.querySelector('.scroller-fond')).toBeNull();
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('sets nothing while no option is marked', () => {
+    const { change, scroller } = setup('<option value="7" disabled>Soudure</option>');
+    scroller.field.click();
+    expect(setButton().disabled).toBe(true);
+    setButton().click();
     expect(change).not.toHaveBeenCalled();
   });
 
@@ -89,6 +111,7 @@ describe('createScrollerSelect', () => {
     scroller.field.click();
     const list = document.querySelector('[role="listbox"]')!;
     list.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(select.value).toBe('1');
     list.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(select.value).toBe('2');
   });
@@ -98,7 +121,8 @@ describe('createScrollerSelect', () => {
       '<option value="1">Montage</option><option value="2" disabled>Peinture</option>',
     );
     scroller.field.click();
-    (document.querySelectorAll('[role="option"]')[1] as HTMLElement).click();
+    option(1).click();
+    setButton().click();
     expect(select.value).toBe('1');
   });
 

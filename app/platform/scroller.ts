@@ -1,5 +1,6 @@
 import { openSheet, sheetButton } from './sheet';
 import './scroller.css';
+import { createWheel, type WheelRow } from './wheel';
 
 export interface ScrollerOptions {
   /** Two-letter language of the kit's own texts. */
@@ -27,25 +28,26 @@ export interface ScrollerSelect {
   refresh(): void;
 }
 
-const CANCEL: Record<string, string> = {
-  fr: 'Annuler',
-  en: 'Cancel',
-  es: 'Cancelar',
-  de: 'Abbrechen',
-  it: 'Annulla',
-  pt: 'Cancelar',
+const TEXTES: Record<string, { cancel: string; set: string }> = {
+  fr: { cancel: 'Annuler', set: 'Valider' },
+  en: { cancel: 'Cancel', set: 'Set' },
+  es: { cancel: 'Cancelar', set: 'Aceptar' },
+  de: { cancel: 'Abbrechen', set: 'OK' },
+  it: { cancel: 'Annulla', set: 'Imposta' },
+  pt: { cancel: 'Cancelar', set: 'Definir' },
 };
 
 /**
  * The touch kit's scroller list over a select already holding its option list: a field that,
- * when tapped, opens the options at the foot of the screen; a choice sets the select's value
- * and fires its `change` event.
+ * when tapped, slides the options up from the foot of the screen on a wheel; set takes the
+ * option the wheel stands on, sets the select's value and fires its `change` event.
  */
 export function createScrollerSelect(
   select: HTMLSelectElement,
   options: ScrollerOptions,
 ): ScrollerSelect {
   const doc = select.ownerDocument;
+  const textes = TEXTES[options.lang] ?? TEXTES.en;
   const field = doc.createElement('button');
   field.type = 'button';
   field.className = 'scroller-champ';
@@ -74,13 +76,6 @@ export function createScrollerSelect(
     field.focus();
   };
 
-  const choose = (index: number) => {
-    select.selectedIndex = index;
-    select.dispatchEvent(new Event('change', { bubbles: true }));
-    refresh();
-    close();
-  };
-
   const open = () => {
     if (sheet) return;
     const { backdrop, panel } = openSheet(doc, 'scroller', close);
@@ -93,40 +88,54 @@ export function createScrollerSelect(
     title.className = 'scroller-titre';
     title.textContent = options.label;
 
-    const list = doc.createElement('ul');
-    list.className = 'scroller-liste';
-    list.setAttribute('role', 'listbox');
-    list.setAttribute('aria-label', options.label);
-    list.style.maxHeight = `${(options.rows ?? 5) * options.rowHeight}px`;
-    const items: HTMLElement[] = [];
+    // One row per option, under the heading of its group; rowOption maps rows back.
+    const rows: WheelRow[] = [];
+    const rowOption: Array<HTMLOptionElement | undefined> = [];
+    const addRow = (option: HTMLOptionElement) => {
+      rows.push({ text: option.text, disabled: option.disabled });
+      rowOption.push(option);
+    };
     for (const child of Array.from(select.children)) {
       if (child instanceof HTMLOptGroupElement) {
-        const group = doc.createElement('li');
-        group.className = 'scroller-groupe';
-        group.setAttribute('role', 'presentation');
-        group.textContent = child.label;
-        list.append(group);
+        rows.push({ text: child.label, heading: true });
+        rowOption.push(undefined);
         for (const option of Array.from(child.children)) {
-          if (option instanceof HTMLOptionElement) items.push(addItem(list, option));
+          if (option instanceof HTMLOptionElement) addRow(option);
         }
       } else if (child instanceof HTMLOptionElement) {
-        items.push(addItem(list, child));
+        addRow(child);
       }
     }
-    list.addEventListener('keydown', (e) => {
-      const at = items.indexOf(doc.activeElement as HTMLElement);
-      if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+    const current = chosenOption();
+    const set = sheetButton(doc, 'scroller-valider', textes.set, () => {
+      const option = rowOption[wheel.selected()];
+      if (!option) return;
+      select.selectedIndex = option.index;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      refresh();
+      close();
+    });
+    const wheel = createWheel(doc, {
+      label: options.label,
+      rows,
+      selected: current ? rowOption.indexOf(current) : -1,
+      visibleRows: options.rows ?? 5,
+      rowHeight: options.rowHeight,
+      lines: options.multiline,
+      onChange: () => (set.disabled = false),
+    });
+    set.disabled = wheel.selected() < 0;
+    wheel.element.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') {
         e.preventDefault();
-        const next =
-          items[Math.max(0, Math.min(items.length - 1, at + (e.key === 'ArrowDown' ? 1 : -1)))];
-        next?.focus();
-      } else if ((e.key === 'Enter' || e.key === ' ') && at >= 0) {
-        e.preventDefault();
-        items[at].click();
+        set.click();
       }
     });
 
-    const cancel = sheetButton(doc, 'scroller-annuler', CANCEL[options.lang] ?? CANCEL.en, close);
+    const cancel = sheetButton(doc, 'scroller-annuler', textes.cancel, close);
+    const actions = doc.createElement('div');
+    actions.className = 'scroller-actions';
+    actions.append(cancel, set);
 
     const wheelHead: HTMLElement[] = [];
     if (options.groupLabel !== undefined) {
@@ -135,28 +144,10 @@ export function createScrollerSelect(
       head.textContent = options.groupLabel;
       wheelHead.push(head);
     }
-    panel.append(title, ...wheelHead, list, cancel);
+    panel.append(title, ...wheelHead, wheel.element, actions);
     field.setAttribute('aria-expanded', 'true');
-    (items.find((i) => i.getAttribute('aria-selected') === 'true') ?? items[0] ?? cancel).focus();
+    wheel.focus();
   };
-
-  function addItem(list: HTMLElement, option: HTMLOptionElement): HTMLElement {
-    const item = doc.createElement('li');
-    item.className = 'scroller-option';
-    item.setAttribute('role', 'option');
-    item.tabIndex = -1;
-    item.textContent = option.text;
-    item.style.minHeight = `${options.rowHeight}px`;
-    item.style.setProperty('--scroller-lignes', String(options.multiline));
-    item.setAttribute('aria-selected', String(option === chosenOption()));
-    if (option.disabled) {
-      item.setAttribute('aria-disabled', 'true');
-    } else {
-      item.addEventListener('click', () => choose(option.index));
-    }
-    list.append(item);
-    return item;
-  }
 
   field.addEventListener('click', open);
   refresh();

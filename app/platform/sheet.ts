@@ -43,3 +43,10 @@ export function sheetButton(
   b.addEventListener('click', onClick);
   return b;
 }
+
+/** Writes a sheet's result into its field as typing would, firing `input` and `change`. */
+export function writeField(field: HTMLInputElement, value: string): void {
+  field.value = value;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.dispatchEvent(new Event('change', { bubbles: true }));
+}

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePhoneBridge } from './bridge';
-import { createLocalStore, openLocalStore, readNumber, storeText } from './store';
-import { memorySecureStorage, openVault } from './vault';
+import {
+  createLocalStore,
+  memoryStore,
+  openLocalStore,
+  readNumber,
+  setAll,
+  storeText,
+} from './store';
+import { memorySecureStorage, openVault, type SecureStorage } from './vault';
 
 describe('storeText', () => {
   it.each([
@@ -73,6 +80,48 @@ describe('createLocalStore', () => {
     expect(store.get('Nom')).toBeNull();
     expect(secure.dump()).toEqual({});
     expect(localStorage.length).toBe(0);
+  });
+});
+
+describe('writing and waiting for the write', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('settles a vault key and a plain key as their storage does', async () => {
+    const secure = memorySecureStorage();
+    const full: SecureStorage = { ...secure, set: () => Promise.reject(new Error('full')) };
+    const store = createLocalStore(localStorage, await openVault(full, localStorage));
+    await expect(store.write('Nom', 'Durand')).resolves.toBeUndefined();
+    expect(localStorage.getItem('Nom')).toBe('Durand');
+    await expect(store.write('pointageHorsLigne', '[1]')).rejects.toThrow(/full/);
+    expect(store.get('pointageHorsLigne')).toBe('[1]');
+    await expect(store.write('Nom', null)).resolves.toBeUndefined();
+    expect(localStorage.getItem('Nom')).toBeNull();
+  });
+
+  it('rejects a plain write that storage refuses, as a full memory store does', async () => {
+    const store = memoryStore({ Nom: 'Durand' }, { quota: 20 });
+    await expect(store.write('Prenom', 'x'.repeat(20))).rejects.toThrow(/Prenom/);
+    expect(store.dump()).toEqual({ Nom: 'Durand' });
+    await expect(store.write('Nom', 'Martin')).resolves.toBeUndefined();
+  });
+});
+
+describe('setAll', () => {
+  it('writes every value, or puts the earlier ones back and throws', () => {
+    const store = memoryStore({ a: '1', c: '3' }, { quota: 30 });
+    setAll(store, [
+      ['a', '10'],
+      ['b', '20'],
+    ]);
+    expect(store.dump()).toEqual({ a: '10', b: '20', c: '3' });
+    expect(() =>
+      setAll(store, [
+        ['a', 'un'],
+        ['d', 'quatre'],
+        ['c', 'x'.repeat(30)],
+      ]),
+    ).toThrow(/c/);
+    expect(store.dump()).toEqual({ a: '10', b: '20', c: '3' });
   });
 });
 

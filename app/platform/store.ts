@@ -1,6 +1,6 @@
 import type { PhoneBridge } from './bridge';
 import { browserSecureStorage } from './browserSecureStorage';
-import { openVault, VAULT_KEYS, type Vault } from './vault';
+import { openVault, vaultOpenedLater, VAULT_KEYS, type Vault } from './vault';
 
 export { VAULT_KEYS };
 
@@ -13,8 +13,23 @@ export interface LocalStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Sets the value (null removes the key) and resolves once that change has reached lasting
+   * storage; rejects when it could not (storage full, say).
+   */
+  write(key: string, value: string | null): Promise<void>;
   /** Resolves once every earlier write has reached lasting storage (the vault writes late). */
   flush(): Promise<void>;
+}
+
+/** A synchronous write as a promise: plain storage has landed once it returns. */
+function writeNow(write: () => void): Promise<void> {
+  try {
+    write();
+    return Promise.resolve();
+  } catch (err) {
+    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+  }
 }
 
 /** The local store over plain storage, with the keys of `VAULT_KEYS` routed to the vault. */
@@ -31,6 +46,13 @@ export function createLocalStore(storage: Storage, vault: Vault): LocalStore {
       if (inVault(key)) vault.remove(key);
       else storage.removeItem(key);
     },
+    write: (key, value) => {
+      if (inVault(key)) return vault.write(key, value);
+      return writeNow(() => {
+        if (value === null) storage.removeItem(key);
+        else storage.setItem(key, String(value));
+      });
+    },
     flush: () => vault.flush(),
   };
 }
@@ -40,9 +62,47 @@ export function createLocalStore(storage: Storage, vault: Vault): LocalStore {
  * phone or the browser's encrypted store elsewhere, loaded before it resolves.
  */
 export async function openLocalStore(win: Window, bridge: PhoneBridge): Promise<LocalStore> {
-  const secure = bridge.secureStorage ?? browserSecureStorage(win);
-  const vault = await openVault(secure, win.localStorage);
+  const vault = await openVault(secureStorageOf(win, bridge), win.localStorage);
   return createLocalStore(win.localStorage, vault);
+}
+
+/**
+ * Writes the values in order, whole or not at all: when one write throws (storage full), the
+ * values written before it are put back as they were and the error is thrown again.
+ */
+export function setAll(store: LocalStore, entries: ReadonlyArray<readonly [string, string]>): void {
+  const earlier = entries.map(([key]) => [key, store.get(key)] as const);
+  let written = 0;
+  try {
+    for (const [key, value] of entries) {
+      store.set(key, value);
+      written++;
+    }
+  } catch (err) {
+    for (const [key, value] of earlier.slice(0, written + 1).reverse()) {
+      if (value === null) store.remove(key);
+      else store.set(key, value);
+    }
+    throw err;
+  }
+}
+
+/**
+ * The page's local store at once, its vault opening behind it: the vault's keys are readable
+ * once `ready` has resolved, and changes made before that land once it has.
+ */
+export function openLocalStoreLater(
+  win: Window,
+  bridge: PhoneBridge,
+): { store: LocalStore; ready: Promise<void> } {
+  const vault = vaultOpenedLater(
+    (async () => openVault(secureStorageOf(win, bridge), win.localStorage))(),
+  );
+  return { store: createLocalStore(win.localStorage, vault), ready: vault.ready };
+}
+
+function secureStorageOf(win: Window, bridge: PhoneBridge) {
+  return bridge.secureStorage ?? browserSecureStorage(win);
 }
 
 /**
@@ -70,16 +130,38 @@ export function readNumber(text: string | null): number {
   return Number(text);
 }
 
-/** An in-memory store, for tests and as the fake of the platform's store. */
-export function memoryStore(initial: Record<string, string> = {}): LocalStore & {
+/**
+ * An in-memory store, for tests and as the fake of the platform's store. With a `quota` (in
+ * characters of keys and values, as a browser counts), a write that would pass it throws the
+ * browser's QuotaExceededError and changes nothing.
+ */
+export function memoryStore(
+  initial: Record<string, string> = {},
+  options: { quota?: number } = {},
+): LocalStore & {
   dump(): Record<string, string>;
 } {
   const map = new Map(Object.entries(initial));
-  return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, String(value)),
-    remove: (key) => void map.delete(key),
+  const size = (key: string, value: string | undefined) =>
+    value === undefined ? 0 : key.length + value.length;
+  const store = {
+    get: (key: string) => map.get(key) ?? null,
+    set: (key: string, value: string) => {
+      const text = String(value);
+      if (options.quota !== undefined) {
+        let total = 0;
+        for (const [k, v] of map) total += size(k, v);
+        if (total - size(key, map.get(key)) + size(key, text) > options.quota) {
+          throw new DOMException(`store: no room for ${key}`, 'QuotaExceededError');
+        }
+      }
+      map.set(key, text);
+    },
+    remove: (key: string) => void map.delete(key),
+    write: (key: string, value: string | null) =>
+      writeNow(() => (value === null ? store.remove(key) : store.set(key, value))),
     flush: () => Promise.resolve(),
     dump: () => Object.fromEntries(map),
   };
+  return store;
 }

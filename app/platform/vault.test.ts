@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memorySecureStorage, openVault, type SecureStorage } from './vault';
+import {
+  memorySecureStorage,
+  openVault,
+  vaultOpenedLater,
+  type SecureStorage,
+  type Vault,
+} from './vault';
 
 const QUEUE_A = '[{"QRcode":"a","entreeSortie":1}]';
 const QUEUE_B = '[{"QRcode":"b","entreeSortie":3}]';
@@ -148,5 +154,93 @@ describe('openVault', () => {
     vault.set('QRcode', 'garde');
     await expect(vault.flush()).resolves.toBeUndefined();
     expect(secure.dump().QRcode).toBe('garde');
+  });
+  it('settles a write as that change does: once it has landed, or with its own failure', async () => {
+    const slow = slowSecureStorage();
+    const vault = await openVault(slow.secure, localStorage);
+    vault.set('QRcode', 'un');
+    let landed = false;
+    const write = vault.write('pointageHorsLigne', QUEUE_A).then(() => (landed = true));
+    expect(vault.get('pointageHorsLigne')).toBe(QUEUE_A);
+    await slow.landNext();
+    expect(landed).toBe(false);
+    await slow.landNext();
+    await write;
+    expect(slow.landed).toEqual([
+      ['QRcode', 'un'],
+      ['pointageHorsLigne', QUEUE_A],
+    ]);
+    const removed = vault.write('pointageHorsLigne', null);
+    expect(vault.get('pointageHorsLigne')).toBeNull();
+    await slow.landNext();
+    await removed;
+    expect(slow.landed.at(-1)).toEqual(['pointageHorsLigne', null]);
+  });
+
+  it('rejects a write that fails, keeping its value in memory, while the others land', async () => {
+    const secure = memorySecureStorage();
+    const full: SecureStorage = {
+      ...secure,
+      set: (key, value) =>
+        key === 'pointageHorsLigne'
+          ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+          : secure.set(key, value),
+    };
+    const vault = await openVault(full, localStorage);
+    const kept = vault.write('QRcode', 'abc');
+    const lost = vault.write('pointageHorsLigne', QUEUE_A);
+    await expect(kept).resolves.toBeUndefined();
+    await expect(lost).rejects.toThrow(/pointageHorsLigne/);
+    expect(vault.get('pointageHorsLigne')).toBe(QUEUE_A);
+    expect(secure.dump()).toEqual({ QRcode: 'abc' });
+    await expect(vault.flush()).rejects.toThrow(/pointageHorsLigne/);
+  });
+});
+
+describe('vaultOpenedLater', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('refuses a read before the vault has opened, then reads what it holds', async () => {
+    let open: (v: Vault) => void = () => undefined;
+    const later = vaultOpenedLater(new Promise<Vault>((ok) => (open = ok)));
+    expect(() => later.get('QRcode')).toThrow(/not open yet/);
+    open(await openVault(memorySecureStorage({ QRcode: 'abc' }), localStorage));
+    await later.ready;
+    expect(later.get('QRcode')).toBe('abc');
+  });
+
+  it('shows a change made before opening at once and lands it, in order, once open', async () => {
+    const secure = memorySecureStorage({ QRcode: 'abc', pointageHorsLigne: QUEUE_A });
+    let open: (v: Vault) => void = () => undefined;
+    const later = vaultOpenedLater(new Promise<Vault>((ok) => (open = ok)));
+    later.set('QRcode', 'x');
+    later.set('QRcode', 'y');
+    later.remove('pointageHorsLigne');
+    expect(later.get('QRcode')).toBe('y');
+    expect(later.get('pointageHorsLigne')).toBeNull();
+    const flushed = later.flush();
+    open(await openVault(secure, localStorage));
+    await flushed;
+    expect(secure.dump()).toEqual({ QRcode: 'y' });
+    expect(later.get('QRcode')).toBe('y');
+  });
+
+  it('settles a write made before opening only once it has landed in the opened vault', async () => {
+    const secure = memorySecureStorage();
+    let open: (v: Vault) => void = () => undefined;
+    const later = vaultOpenedLater(new Promise<Vault>((ok) => (open = ok)));
+    let settled = false;
+    const written = later.write('pointageHorsLigne', QUEUE_A).then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settled).toBe(false);
+    open(await openVault(secure, localStorage));
+    await written;
+    expect(secure.dump()).toEqual({ pointageHorsLigne: QUEUE_A });
+  });
+
+  it('rejects its readiness and every flush when the vault cannot open', async () => {
+    const later = vaultOpenedLater(Promise.reject(new Error('no WebCrypto')));
+    await expect(later.ready).rejects.toThrow('no WebCrypto');
+    await expect(later.flush()).rejects.toThrow('no WebCrypto');
   });
 });

@@ -14,6 +14,11 @@ export interface Vault {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /**
+   * Sets the value (null removes the key) as set and remove do, and resolves once this change
+   * has landed; rejects when it could not, the value staying in memory.
+   */
+  write(key: string, value: string | null): Promise<void>;
   /** Resolves once every earlier change has landed; rejects when one of them failed. */
   flush(): Promise<void>;
 }
@@ -56,17 +61,29 @@ export async function openVault(
   // Plain copies a failed move left; the next change that lands in the vault supersedes them.
   const unmoved = new Set<string>();
 
-  const enqueue = (key: string, what: string, write: () => Promise<void>) => {
-    const landed = async () => {
+  /** Queues one change behind the earlier ones; the result settles as this change does. */
+  const enqueue = (key: string, what: string, write: () => Promise<void>): Promise<void> => {
+    const landed = chain.then(async () => {
       await write();
       if (unmoved.delete(key)) storage.removeItem(key);
-    };
-    const next = chain.then(landed).catch((err: unknown) => {
-      failure = new Error(`vault: could not ${what}: ${String(err)}`);
     });
-    chain = next;
-    return next;
+    const settled = landed.catch((err: unknown) => {
+      failure = new Error(`vault: could not ${what}: ${String(err)}`);
+      throw failure;
+    });
+    chain = settled.catch(() => undefined);
+    return settled;
   };
+  const change = (key: string, value: string | null): Promise<void> => {
+    if (value === null) {
+      values.delete(key);
+      return enqueue(key, `remove ${key}`, () => secure.remove(key));
+    }
+    values.set(key, value);
+    return enqueue(key, `write ${key}`, () => secure.set(key, value));
+  };
+  // A write behind whose failure only flush reports.
+  const behind = (key: string, value: string | null) => void change(key, value).catch(() => {});
 
   for (const key of keys) {
     const plain = storage.getItem(key);
@@ -90,21 +107,69 @@ export async function openVault(
 
   return {
     get: (key) => values.get(key) ?? null,
-    set: (key, value) => {
-      const text = String(value);
-      values.set(key, text);
-      void enqueue(key, `write ${key}`, () => secure.set(key, text));
-    },
-    remove: (key) => {
-      values.delete(key);
-      void enqueue(key, `remove ${key}`, () => secure.remove(key));
-    },
+    set: (key, value) => behind(key, String(value)),
+    remove: (key) => behind(key, null),
+    write: (key, value) => change(key, value === null ? null : String(value)),
     flush: async () => {
       await chain;
       const err = failure;
       failure = null;
       if (err) throw err;
     },
+  };
+}
+
+/**
+ * A vault still opening, for a page whose first screen does not need it: changes made meanwhile
+ * show at once and land in the vault, in order, once it is open; a read of a key not changed
+ * meanwhile throws until then, so nothing reads an absent value for a stored one.
+ */
+export function vaultOpenedLater(opening: Promise<Vault>): Vault & { ready: Promise<void> } {
+  let vault: Vault | null = null;
+  const early = new Map<string, string | null>();
+  const opened = opening.then((v) => {
+    for (const [key, value] of early) {
+      if (value === null) v.remove(key);
+      else v.set(key, value);
+    }
+    early.clear();
+    vault = v;
+    return v;
+  });
+  const ready = opened.then(() => undefined);
+  ready.catch(() => undefined);
+  return {
+    ready,
+    get: (key) => {
+      if (vault) return vault.get(key);
+      const value = early.get(key);
+      if (value === undefined)
+        throw new Error(`vault: ${key} read while the vault is not open yet`);
+      return value;
+    },
+    set: (key, value) => {
+      if (vault) vault.set(key, value);
+      else {
+        // Re-inserted so that the map's order stays the order of the changes.
+        early.delete(key);
+        early.set(key, String(value));
+      }
+    },
+    remove: (key) => {
+      if (vault) vault.remove(key);
+      else {
+        early.delete(key);
+        early.set(key, null);
+      }
+    },
+    write: (key, value) => {
+      if (vault) return vault.write(key, value);
+      early.delete(key);
+      early.set(key, value === null ? null : String(value));
+      // Lands with the early changes once the vault is open.
+      return opened.then((v) => v.flush());
+    },
+    flush: async () => (await opened).flush(),
   };
 }
 

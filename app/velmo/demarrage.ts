@@ -1,6 +1,7 @@
 /** The page's start, the hand-over of the personal code from the sign-in, and the sign-out. */
 import { VIE_JOURS, texteFile } from './fileHorsLigne';
 import type { Elements, PageVelmo } from './page';
+import { valeurAffichee } from './affichage';
 import { afficherUtilisateur } from './rafraichissement';
 
 export const PREMIER_REFRESH_MS = 1000;
@@ -31,17 +32,17 @@ export function creerDemarrage(
       const code = page.cookies.get('QRcode');
       if (code !== null && code !== '') {
         page.bridge.captureBackButton(() => undefined);
-        const lu = (cle: string) => page.cookies.get(cle) ?? '';
+        const lu = (cle: string) => page.cookies.get(cle);
         afficherUtilisateur(page, el, {
           Date: lu('Date'),
           Heure: lu('Heure'),
-          Timezone: page.cookies.get('Timezone') ?? 'Europe/Paris',
+          Timezone: lu('Timezone'),
           Nom: lu('Nom'),
           Prenom: lu('Prenom'),
           Photo: lu('Photo'),
         });
-        el.boutons.innerHTML = lu('velmo_div_pointage');
-        el.message.innerHTML = lu('velmo_div_message');
+        el.boutons.innerHTML = valeurAffichee(lu('velmo_div_pointage')) ?? '';
+        el.message.innerHTML = valeurAffichee(lu('velmo_div_message')) ?? '';
         page.kit.styleFragment(el.boutons);
         page.kit.styleFragment(el.message);
         if (texteFile(page.cookies) !== null) ops.load_offline();
@@ -54,18 +55,25 @@ export function creerDemarrage(
   };
 
   const deconnexion = () => {
-    const quitter = () => page.openPage('index.html');
+    const echec = (err: unknown) => page.log(`velmo: sign-out not fully written: ${String(err)}`);
+    // First and on its own: a local code left behind has the sign-in page sign in again at
+    // once and open this page again, whatever the cookie store holds.
+    try {
+      page.localStore?.set('QRcode', '');
+    } catch (err) {
+      echec(err);
+    }
     try {
       page.cookies.set('QRcode', '', VIE_JOURS);
       page.cookies.set('TimeSessionEND', '0', VIE_JOURS);
-      // Without this the sign-in page would sign in again at once and open this page again.
-      page.localStore?.set('QRcode', '');
     } catch (err) {
-      page.log(`velmo: sign-out not fully written: ${String(err)}`);
+      echec(err);
     }
-    Promise.all([page.cookies.flush(), page.localStore?.flush()])
-      .catch((err: unknown) => page.log(`velmo: sign-out not fully written: ${String(err)}`))
-      .finally(quitter);
+    // Each store is waited for on its own, so a failed one does not open the page early.
+    void Promise.allSettled([page.localStore?.flush(), page.cookies.flush()]).then((results) => {
+      for (const r of results) if (r.status === 'rejected') echec(r.reason);
+      page.openPage('index.html');
+    });
   };
 
   return { document_ready, deconnexion };

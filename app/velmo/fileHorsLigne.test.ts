@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+
+const DAY = 24 * 3600 * 1000;
 import { memoryCookieStore } from '../platform/bridgeVelmo';
 import {
   ajouterPointage,
@@ -62,5 +64,26 @@ describe('offline queue store', () => {
     mettreDeCoteFile(cookies);
     expect(cookies.get('TblOfflineData')).toBe('');
     expect(JSON.parse(cookies.get('TblOfflineDataIllisible')!)).toEqual(['abîmé 1', 'abîmé 2']);
+  });
+
+  it('keeps a set-aside queue past any number of days, and the next one beside it', () => {
+    let t = 1_000_000;
+    const cookies = memoryCookieStore({ TblOfflineData: 'abîmé 1' }, () => t);
+    mettreDeCoteFile(cookies);
+    t += 91 * DAY;
+    cookies.set('TblOfflineData', 'abîmé 2', 90);
+    mettreDeCoteFile(cookies);
+    t += 10_000 * DAY;
+    expect(JSON.parse(cookies.get('TblOfflineDataIllisible')!)).toEqual(['abîmé 1', 'abîmé 2']);
+  });
+
+  it('keeps a set-aside queue that an earlier version let expire when the next one comes', () => {
+    let t = 1_000_000;
+    const cookies = memoryCookieStore({}, () => t);
+    cookies.set('TblOfflineDataIllisible', JSON.stringify(['ancien']), 90);
+    t += 91 * DAY;
+    cookies.set('TblOfflineData', 'abîmé', 90);
+    mettreDeCoteFile(cookies);
+    expect(JSON.parse(cookies.get('TblOfflineDataIllisible')!)).toEqual(['ancien', 'abîmé']);
   });
 });

@@ -6,7 +6,7 @@ import type { CookieStore } from '../platform/bridgeVelmo';
 import { isTable, newTable, serialize, unserialize, type PhpTable } from '../common/phpSerialize';
 
 export const CLE_FILE = 'TblOfflineData';
-/** Where an unreadable queue is kept aside, so that it is never destroyed. */
+/** Where an unreadable queue is kept aside, never expiring, so that it is never destroyed. */
 export const CLE_FILE_ILLISIBLE = 'TblOfflineDataIllisible';
 /** Life of every entry the page writes, in days. */
 export const VIE_JOURS = 90;
@@ -32,7 +32,8 @@ export class FileIllisible extends Error {
   override name = 'FileIllisible';
 }
 
-const entier = (value: unknown): number =>
+/** A whole number as the queue holds it, from a number or a text of digits; NaN for anything else. */
+export const entier = (value: unknown): number =>
   typeof value === 'number' && Number.isInteger(value)
     ? value
     : typeof value === 'string' && /^-?\d+$/.test(value)
@@ -131,7 +132,8 @@ export function viderFile(cookies: CookieStore): void {
 export function mettreDeCoteFile(cookies: CookieStore): void {
   const texte = texteFile(cookies);
   if (texte === null) return;
-  const avant = cookies.get(CLE_FILE_ILLISIBLE);
+  // Read even when an earlier version let it expire: what is set aside is never written over.
+  const avant = cookies.getEvenExpired(CLE_FILE_ILLISIBLE);
   let gardes: string[];
   try {
     const lu: unknown = avant === null ? [] : JSON.parse(avant);
@@ -139,8 +141,26 @@ export function mettreDeCoteFile(cookies: CookieStore): void {
   } catch {
     gardes = [avant ?? ''];
   }
-  cookies.set(CLE_FILE_ILLISIBLE, JSON.stringify([...gardes, texte]), VIE_JOURS);
+  cookies.set(CLE_FILE_ILLISIBLE, JSON.stringify([...gardes, texte]), Infinity);
   viderFile(cookies);
+}
+
+/**
+ * The stored queue, or null when empty; an unreadable one is first set aside, and `misDeCote`
+ * says so, since a banner drawn from it no longer holds.
+ */
+export function lireFileOuMettreDeCote(
+  cookies: CookieStore,
+  log: (message: string) => void,
+): { file: FileHorsLigne | null; misDeCote: boolean } {
+  try {
+    return { file: lireFile(cookies), misDeCote: false };
+  } catch (err) {
+    if (!(err instanceof FileIllisible)) throw err;
+    log(`velmo: unreadable offline queue kept aside: ${err.message}`);
+    mettreDeCoteFile(cookies);
+    return { file: null, misDeCote: true };
+  }
 }
 
 /** The stored `NbPointage` read now, or NaN when the queue is empty or unreadable. */

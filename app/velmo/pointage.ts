@@ -3,9 +3,8 @@ import { zeroFill } from '../common/zeroFill';
 import { ENREGISTREMENT, TEXTE_RESEAU_POINTAGE, type Affichage } from './affichage';
 import {
   ajouterPointage,
-  FileIllisible,
-  lireFile,
-  mettreDeCoteFile,
+  entier,
+  lireFileOuMettreDeCote,
   texteFile,
   type FileHorsLigne,
 } from './fileHorsLigne';
@@ -44,15 +43,23 @@ export function creerPointage(
   const codeStocke = () => page.cookies.get('QRcode') ?? '';
 
   /** The queue as stored, an unreadable one being moved aside first so nothing is lost. */
-  const fileLisible = (): FileHorsLigne | null => {
-    try {
-      return lireFile(page.cookies);
-    } catch (err) {
-      if (!(err instanceof FileIllisible)) throw err;
-      page.log(`velmo: unreadable offline queue kept aside: ${err.message}`);
-      mettreDeCoteFile(page.cookies);
+  const fileLisible = (): FileHorsLigne | null =>
+    lireFileOuMettreDeCote(page.cookies, page.log).file;
+
+  /**
+   * The two codes as whole numbers, or null. The queue's reader refuses any other value, so one
+   * such clocking would have the whole queue set aside, every valid clocking with it.
+   */
+  const codes = (entreeSortie: unknown, type: unknown) => {
+    const es = entier(entreeSortie);
+    const t = entier(type);
+    if (Number.isNaN(es) || Number.isNaN(t)) {
+      page.log(
+        `velmo: clocking refused: codes ${String(entreeSortie)}, ${String(type)} are not whole numbers`,
+      );
       return null;
     }
+    return { es, t };
   };
 
   /** The signed-in user's queued clockings: their count and the last one. */
@@ -68,19 +75,30 @@ export function creerPointage(
     date: string,
     heure: string,
   ) => {
+    const c = codes(entreeSortie, type);
+    if (c === null) return;
     fileLisible();
     const file = ajouterPointage(page.cookies, {
       QRcode: codeStocke(),
       Date: date,
       Heure: heure,
-      EntreeSortie: Number(entreeSortie),
-      TypeIntervention: Number(type),
+      EntreeSortie: c.es,
+      TypeIntervention: c.t,
     });
-    aff.file(duUtilisateur(file).k, Number(entreeSortie), Number(type));
     minuterie.armer(APRES_MISE_EN_FILE_MS);
+    // The banner says the clocking is on the phone: only once the write has landed. A failed
+    // write leaves the queue in memory, which the next batch still sends whole.
+    page.cookies.flush().then(
+      () => aff.file(duUtilisateur(file).k, c.es, c.t),
+      (err: unknown) => {
+        page.log(`velmo: offline queue not written to the phone: ${String(err)}`);
+        aff.file(null, c.es, c.t);
+      },
+    );
   };
 
   const envoyer_pointage = (entreeSortie: number, type: number) => {
+    if (codes(entreeSortie, type) === null) return;
     const { date, heure } = momentPointage(page.now());
     if (texteFile(page.cookies) !== null && fileLisible() !== null) {
       save_pointage_offline(entreeSortie, type, date, heure);

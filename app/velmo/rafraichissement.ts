@@ -1,8 +1,8 @@
 /** The refresh loop: one pass sends the refresh request, or the batch while clockings wait. */
 import { storeText } from '../platform/store';
 import type { Reply } from '../platform/request';
-import type { Affichage } from './affichage';
-import { lireFile, mettreDeCoteFile, VIE_JOURS, FileIllisible } from './fileHorsLigne';
+import { valeurAffichee, type Affichage } from './affichage';
+import { lireFileOuMettreDeCote, VIE_JOURS } from './fileHorsLigne';
 import type { Minuterie } from './minuterie';
 import type { Elements, PageVelmo } from './page';
 import { estAccepte, fragment, type Requetes } from './requetes';
@@ -45,19 +45,23 @@ export const CHAMPS_REFRESH = [
 
 const FRAGMENTS: readonly string[] = ['velmo_div_pointage', 'velmo_div_message'];
 
-/** The user block and clock column from stored or received values. */
+export const FUSEAU_PAR_DEFAUT = 'Europe/Paris';
+
+/** The user block and clock column from stored or received values; absent ones show the defaults. */
 export function afficherUtilisateur(
   page: PageVelmo,
   el: Elements,
-  v: { Date: string; Heure: string; Timezone: string; Nom: string; Prenom: string; Photo: string },
+  v: Record<'Date' | 'Heure' | 'Timezone' | 'Nom' | 'Prenom' | 'Photo', unknown>,
 ): void {
+  const texte = (value: unknown) => valeurAffichee(value) ?? '';
   el.date.innerHTML = `<b></b>`;
-  (el.date.firstChild as HTMLElement).textContent = v.Date;
-  el.heure.textContent = v.Heure.slice(0, 5);
-  el.fuseau.textContent = `Fuseau horaire : ${v.Timezone}`;
-  el.nom.textContent = v.Nom;
-  el.prenom.textContent = v.Prenom;
-  if (v.Photo !== '') el.photo.src = `${page.urlVelmo}img/${v.Photo}`;
+  (el.date.firstChild as HTMLElement).textContent = texte(v.Date);
+  el.heure.textContent = texte(v.Heure).slice(0, 5);
+  el.fuseau.textContent = `Fuseau horaire : ${valeurAffichee(v.Timezone) ?? FUSEAU_PAR_DEFAUT}`;
+  el.nom.textContent = texte(v.Nom);
+  el.prenom.textContent = texte(v.Prenom);
+  const photo = texte(v.Photo);
+  if (photo !== '') el.photo.src = `${page.urlVelmo}img/${photo}`;
 }
 
 export interface Rafraichissement {
@@ -81,16 +85,15 @@ export function appliquerRefresh(
     );
   }
   page.cookies.set('LienPointage', storeText(reply.Lien), VIE_JOURS);
-  const texte = (champ: string) => fragment(reply[champ]);
   afficherUtilisateur(page, el, {
-    Date: texte('Date').slice(0, 5),
-    Heure: texte('Heure'),
-    Timezone: texte('Timezone'),
-    Nom: texte('Nom'),
-    Prenom: texte('Prenom'),
-    Photo: texte('Photo'),
+    Date: (valeurAffichee(reply.Date) ?? '').slice(0, 5),
+    Heure: reply.Heure,
+    Timezone: reply.Timezone,
+    Nom: reply.Nom,
+    Prenom: reply.Prenom,
+    Photo: reply.Photo,
   });
-  aff.fragments(texte('velmo_div_pointage'), texte('velmo_div_message'));
+  aff.fragments(fragment(reply.velmo_div_pointage), fragment(reply.velmo_div_message));
 }
 
 export function creerRafraichissement(
@@ -108,18 +111,12 @@ export function creerRafraichissement(
       page.openPage('index.html');
       return;
     }
-    let fileLue = false;
-    try {
-      fileLue = lireFile(page.cookies) !== null;
-    } catch (err) {
-      if (!(err instanceof FileIllisible)) throw err;
-      page.log(`velmo: unreadable offline queue kept aside: ${err.message}`);
-      mettreDeCoteFile(page.cookies);
-    }
-    if (fileLue) {
+    const { file, misDeCote } = lireFileOuMettreDeCote(page.cookies, page.log);
+    if (file !== null) {
       envoiFile(qrcode);
       return;
     }
+    if (misDeCote) aff.sansFile();
     minuterie.armer(APRES_REFRESH_MS);
     req.rafraichir(qrcode).then(
       (reply) => appliquerRefresh(page, el, aff, reply),

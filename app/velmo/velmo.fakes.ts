@@ -39,6 +39,7 @@ export function fakePageVelmo(
   const bridge = fakeVelmoBridge(cookies);
   const appels: Appel[] = [];
   const openPage = vi.fn<(href: string) => void>();
+  const log = vi.fn<(message: string) => void>();
   const page: PageVelmo = {
     doc: document,
     kit: createAdminKit(document),
@@ -64,7 +65,7 @@ export function fakePageVelmo(
     urlVelmo: URL_VELMO,
     cle: CLE,
     openPage,
-    log: () => undefined,
+    log,
   };
   const ops = creerPageVelmo(page);
   Object.assign(window, ops);
@@ -78,6 +79,7 @@ export function fakePageVelmo(
     bridge,
     appels,
     openPage,
+    log,
     $,
     texte: (id: string) => $(id).textContent?.replace(/\s+/g, ' ').trim() ?? '',
     /** The open dialogs' contents and button labels. */

@@ -97,6 +97,26 @@ describe('start and sign-in hand-over', () => {
     expect(p.cookies.get('Nom')).toBe('Lambert');
   });
 
+  it('empties the local code at sign-out even when the cookie store cannot be written', async () => {
+    const p = demarrer({ cookies: { QRcode: CODE }, local: { QRcode: CODE } });
+    p.cookies.failWrites = true;
+    p.ops.deconnexion();
+    expect(p.localStore.get('QRcode')).toBe('');
+    await flush();
+    expect(p.openPage).toHaveBeenCalledWith('index.html');
+  });
+
+  it('waits at sign-out for the local code to land, even when the cookie store fails to', async () => {
+    const p = demarrer({ cookies: { QRcode: CODE }, local: { QRcode: CODE } });
+    p.cookies.flush = () => Promise.reject(new Error('QuotaExceededError'));
+    p.localStore.flush = () => new Promise((resolve) => setTimeout(resolve, 150));
+    p.ops.deconnexion();
+    await vi.advanceTimersByTimeAsync(149);
+    expect(p.openPage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p.openPage).toHaveBeenCalledWith('index.html');
+  });
+
   it('opens the sign-in page at sign-out even when the store cannot be written', async () => {
     const p = demarrer({ cookies: { QRcode: CODE } });
     p.cookies.failWrites = true;
@@ -171,6 +191,17 @@ describe('refresh loop', () => {
     await flush();
     expect(p.cookies.get('Nom')).toBe('Avant');
     expect(p.texte('NomUtilisateur')).toBe('Avant');
+  });
+
+  it('does nothing on a tap on the photo before the ready event', async () => {
+    const p = fakePageVelmo({ cookies: { QRcode: CODE } });
+    p.$('LienPhoto').click();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.appels).toEqual([]);
+    expect(p.openPage).not.toHaveBeenCalled();
+    p.bridge.fireReady();
+    p.$('LienPhoto').click();
+    expect(p.appels).toHaveLength(1);
   });
 
   it('runs a pass at once on a tap on the photo and keeps one chain of passes', async () => {
@@ -494,4 +525,141 @@ describe('recovery-time requests', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(p.appels[1].params[2]).toEqual(['TblOfflineData', file]);
   });
+});
+
+describe('clocking codes', () => {
+  const mauvais: Array<[string, unknown, unknown]> = [
+    ['a missing kind', '1', undefined],
+    ['a kind that is no number', 1, 'ISG'],
+    ['a decimal code', 1.5, 1],
+    ['an empty code', '', 2],
+    ['NaN', Number.NaN, 3],
+  ];
+
+  it.each(mauvais)(
+    'refuses %s with the queue empty: nothing sent, nothing queued',
+    async (_, es, t) => {
+      const p = demarrer({ cookies: { QRcode: CODE } });
+      (p.ops.envoyer_pointage as (a: unknown, b: unknown) => void)(es, t);
+      await vi.advanceTimersByTimeAsync(900);
+      expect(p.appels.filter((a) => a.url.includes('pointage_velmo'))).toEqual([]);
+      expect(p.cookies.get('TblOfflineData')).toBeNull();
+      expect(p.log).toHaveBeenCalledWith(expect.stringMatching(/clocking refused/));
+    },
+  );
+
+  it.each(mauvais)(
+    'refuses %s while clockings wait, and the batch still goes whole',
+    async (_, es, t) => {
+      const file = fileDe([[CODE, 1, 1]]);
+      const p = demarrer({ cookies: { QRcode: CODE, TblOfflineData: file } });
+      (p.ops.envoyer_pointage as (a: unknown, b: unknown) => void)(es, t);
+      (p.ops.save_pointage_offline as (...a: unknown[]) => void)(es, t, '05/01/2015', '08:05:30');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(p.cookies.get('TblOfflineData')).toBe(file);
+      expect(p.cookies.get('TblOfflineDataIllisible')).toBeNull();
+      expect(p.appels[0].params[2]).toEqual(['TblOfflineData', file]);
+    },
+  );
+
+  it('queues codes given as whole-number texts, as a fragment may pass them', async () => {
+    const p = demarrer({ cookies: { QRcode: CODE, TblOfflineData: fileDe([[CODE, 1, 1]]) } });
+    (p.ops.envoyer_pointage as (a: unknown, b: unknown) => void)('3', '1');
+    await flush();
+    expect(p.cookies.get('TblOfflineData')).toContain(
+      's:12:"EntreeSortie";i:3;s:16:"TypeIntervention";i:1;}}}',
+    );
+  });
+
+  it('takes the banner away when a queue on screen turns out unreadable and is set aside', async () => {
+    const p = demarrer({
+      cookies: {
+        QRcode: CODE,
+        TblOfflineData: fileDe([[CODE, 1, 1]]),
+        velmo_div_pointage: '<i>srv</i>',
+      },
+    });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(p.texte('div_msg_validation')).toContain('1 pointage(s) en mémoire.');
+    await vi.advanceTimersByTimeAsync(600);
+    p.appels[0].reject();
+    p.cookies.set('TblOfflineData', 'a:2:{d:NAN;', 90);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(p.cookies.get('TblOfflineDataIllisible')).toBe(JSON.stringify(['a:2:{d:NAN;']));
+    await vi.advanceTimersByTimeAsync(800);
+    expect(p.$('div_msg_validation').style.display).toBe('none');
+    expect(p.texte('div_pointages')).toBe('srv');
+  });
+});
+
+describe('stored fields shown at the next start', () => {
+  const vu = (p: ReturnType<typeof demarrer>) => ({
+    photo: p.$('LienPhoto').getAttribute('src'),
+    fuseau: p.texte('TimeZone'),
+    nom: p.texte('NomUtilisateur'),
+    prenom: p.texte('PrenomUtilisateur'),
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { Photo: null, Timezone: null, Nom: null, Prenom: null }],
+  ])('shows the same at the next start as the refresh did for fields %s', async (_, champs) => {
+    const p = demarrer({ cookies: { QRcode: CODE } });
+    await vi.advanceTimersByTimeAsync(1000);
+    p.appels[0].resolve({ Authentification: '1', ...champs });
+    await flush();
+    const apresRefresh = vu(p);
+    expect(apresRefresh).toEqual({
+      photo: './img/user.png',
+      fuseau: 'Fuseau horaire : Europe/Paris',
+      nom: '',
+      prenom: '',
+    });
+    const ensuite = demarrer({ cookies: p.cookies.dump() });
+    expect(vu(ensuite)).toEqual(apresRefresh);
+  });
+});
+
+describe('queue notice and the phone store', () => {
+  const unEnFile = () =>
+    demarrer({ cookies: { QRcode: CODE, TblOfflineData: fileDe([[CODE, 1, 1]]) } });
+
+  it('shows the banner only once the queue has landed in the store', async () => {
+    const p = unEnFile();
+    await vi.advanceTimersByTimeAsync(1000);
+    p.appels[0].reject();
+    await vi.advanceTimersByTimeAsync(30000);
+    let atterrir = () => undefined as void;
+    p.cookies.flush = () => new Promise<void>((resolve) => (atterrir = resolve));
+    p.ops.envoyer_pointage(3, 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(p.texte('div_msg_validation')).not.toContain('2 pointage(s) en mémoire.');
+    atterrir();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(p.texte('div_msg_validation')).toContain('2 pointage(s) en mémoire.');
+  });
+
+  it.each([
+    ['a full store', () => Promise.reject(new DOMException('full', 'QuotaExceededError'))],
+    ['a failing store', () => Promise.reject(new Error('write failed'))],
+  ])(
+    'shows the failure text for %s and still sends the clocking with the next batch',
+    async (_, flushEchoue) => {
+      const p = demarrer({ cookies: { QRcode: CODE } });
+      p.ops.envoyer_pointage(1, 1);
+      await vi.advanceTimersByTimeAsync(800);
+      p.cookies.flush = flushEchoue;
+      p.appels[0].resolve({ Authentification: '0', MsgReponse: 'Refusé' });
+      await vi.advanceTimersByTimeAsync(400);
+      const progression = p.texte('div_msg_validation');
+      expect(progression).toContain('Pointage non enregistré dans le téléphone.');
+      expect(progression).not.toContain('en mémoire');
+      expect(p.texte('div_pointages')).toBe(
+        "Fin de dépannage Début de dépannage sensible Début d'ISG",
+      );
+      await vi.advanceTimersByTimeAsync(4600);
+      const lot = p.appels.find((a) => a.params.some(([n]) => n === 'TblOfflineData'));
+      expect(lot?.params[2][1]).toContain('s:12:"EntreeSortie";i:1;s:16:"TypeIntervention";i:1;');
+    },
+  );
 });

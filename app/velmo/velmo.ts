@@ -38,9 +38,16 @@ export function creerPageVelmo(page: PageVelmo): OperationsVelmo {
     demarrerHorloge: horloge,
     armer: (ms) => minuterie.armer(ms),
   });
-  el.photo.addEventListener('click', () => page_refresh());
+  // Nothing runs before the bridge's ready event, a tap on the photo included.
+  let pret = false;
+  el.photo.addEventListener('click', () => {
+    if (pret) page_refresh();
+  });
   return {
-    document_ready,
+    document_ready: () => {
+      pret = true;
+      document_ready();
+    },
     page_refresh,
     refresh_date_heure: () => (tick ? tick() : horloge()),
     deconnexion,

@@ -217,6 +217,15 @@ CREATE TABLE IF NOT EXISTS ostrova_journee_recue (
   recu_le TEXT NOT NULL
 );
 
+-- each entry of a sent day store applied once, named by the store itself (its sub-table, its
+-- number there and its times), so that a store sent again after it grew adds its new entries only
+CREATE TABLE IF NOT EXISTS ostrova_entree_recue (
+  utilisateur_id INTEGER NOT NULL REFERENCES utilisateur(id),
+  cle TEXT NOT NULL,
+  recu_le TEXT NOT NULL,
+  PRIMARY KEY (utilisateur_id, cle)
+);
+
 -- the second client's intervention clockings: 1 start, 3 end; kinds 1 dépannage,
 -- 2 dépannage sensible, 3 ISG; date and time are the phone's
 CREATE TABLE IF NOT EXISTS velmo_intervention (

@@ -162,6 +162,29 @@ function demoUsers(marieCode: string): DemoUser[] {
         velmo_heures_recup089: '2',
       },
     },
+    ...(
+      [
+        ['lucie', 'a3c1e5f7092b4d6e8f1a3c5e7092b4d6', '1005', 'F', 'Roux', 'Lucie', 'Jours'],
+        ['hugo', 'b4d2f6a8103c5e7f9a2b4d6f8103c5e7', '1006', 'M', 'Leroy', 'Hugo', 'Pourcentage'],
+      ] as const
+    ).map(([login, qrcode, num, civilite, nom, prenom, unite]): DemoUser => ({
+      login,
+      qrcode,
+      numUtilisateur: num,
+      civilite,
+      nom,
+      prenom,
+      matricule: `M${num}`,
+      fonction: 'Cheffe de projet',
+      lien: 'appli.html',
+      // The project screen alone, in a unit of time other than the company's hours.
+      modules: [0, 0, 0, 0, 1],
+      unOuDeuxBoutonsPointage: 2,
+      atelier: 0,
+      commentaire: 0,
+      geolocalisation: 0,
+      champs: { GestionDeProjetUnite: unite },
+    })),
   ];
 }
 

@@ -26,7 +26,13 @@ function note(over: Champs = {}) {
 
 async function upload(
   nom: string,
-  options: { over?: Champs; data?: Buffer; type?: string; field?: string } = {},
+  options: {
+    over?: Champs;
+    data?: Buffer;
+    type?: string;
+    field?: string;
+    extra?: ReadonlyArray<readonly [string, string | Blob]>;
+  } = {},
 ) {
   const query = new URLSearchParams({
     ...MARIE,
@@ -44,6 +50,7 @@ async function upload(
     new Blob([new Uint8Array(options.data ?? JPEG)], { type: options.type ?? 'image/jpeg' }),
     'cdv_photo_001.jpg',
   );
+  for (const [name, value] of options.extra ?? []) form.append(name, value);
   const res = await fetch(`${server.url}appli/api/notedefrais_upload.php?${query}`, {
     method: 'POST',
     body: form,
@@ -115,6 +122,29 @@ describe('notedefrais_upload.php', () => {
     expect((await upload('noteDeFrais_48.jpg', { data: big })).status).toBe(200);
     const tooBig = Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES)]);
     expect((await upload('noteDeFrais_49.jpg', { data: tooBig })).status).toBe(413);
+  });
+
+  it.each([
+    ['a second file', [['file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' })]]],
+    [
+      'more parts than a note needs',
+      Array.from({ length: 8 }, (_, i) => [`champ${i}`, 'x'] as const),
+    ],
+  ] as const)('refuses a body with %s and keeps nothing', async (_cas, extra) => {
+    expect((await upload('noteDeFrais_50.jpg', { extra })).status).toBe(400);
+    expect(existsSync(fichierSurDisque(1, 'noteDeFrais_50.jpg'))).toBe(false);
+  });
+
+  it('keeps a file whose local name is not ASCII', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'reçu été.jpg');
+    const query = new URLSearchParams({ ...MARIE, NomFichier: 'noteDeFrais_51.jpg' });
+    const res = await fetch(`${server.url}appli/api/notedefrais_upload.php?${query}`, {
+      method: 'POST',
+      body: form,
+    });
+    expect(res.status).toBe(200);
+    expect(readFileSync(fichierSurDisque(1, 'noteDeFrais_51.jpg'))).toEqual(JPEG);
   });
 
   it('answers a GET as a failure', async () => {

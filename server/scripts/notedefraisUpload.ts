@@ -1,64 +1,65 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Reply, ScriptHandler } from '../http/types.ts';
+import busboy from 'busboy';
+import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { nomFichierValide, utilisateurDesIds } from './notedefrais.ts';
 
 /** Largest upload body accepted: a phone photo at quality 50 is far smaller. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_PARTS = 8;
-const MAX_PART_HEADERS = 2048;
 
-export interface Part {
-  name: string;
-  filename: string | undefined;
-  contentType: string;
-  data: Buffer;
-}
+/** The one `file` part of an upload body, or the failure to answer. */
+type Lecture = { data: Buffer; contentType: string } | { status: number; raison: string };
 
-/** The boundary of a multipart/form-data content type, or undefined. */
-export function boundaryOf(contentType: string): string | undefined {
-  if (!/^multipart\/form-data\s*;/i.test(contentType)) return undefined;
-  const found = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(contentType);
-  return found?.[1] ?? found?.[2];
-}
-
-function headerParam(header: string, name: string): string | undefined {
-  const found = new RegExp(`;\\s*${name}="([^"]*)"`, 'i').exec(header);
-  return found?.[1];
-}
-
-/** The parts of a multipart body; throws on a body that is not well formed. */
-export function parseMultipart(body: Buffer, boundary: string): Part[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: Part[] = [];
-  let at = body.indexOf(delimiter);
-  if (at < 0) throw new Error('no boundary in the body');
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString('latin1') === '--') return parts;
-    if (body.subarray(at, at + 2).toString('latin1') !== '\r\n') throw new Error('bad delimiter');
-    at += 2;
-    const headersEnd = body.indexOf('\r\n\r\n', at);
-    if (headersEnd < 0 || headersEnd - at > MAX_PART_HEADERS) throw new Error('bad part headers');
-    const headers = body.subarray(at, headersEnd).toString('utf8').split('\r\n');
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headersEnd + 4);
-    if (next < 0) throw new Error('unterminated part');
-    const header = (n: string) =>
-      headers
-        .find((h) => h.toLowerCase().startsWith(`${n}:`))
-        ?.slice(n.length + 1)
-        .trim() ?? '';
-    const disposition = header('content-disposition');
-    if (!/^form-data\s*;/i.test(disposition)) throw new Error('bad content disposition');
-    parts.push({
-      name: headerParam(disposition, 'name') ?? '',
-      filename: headerParam(disposition, 'filename'),
-      contentType: header('content-type').toLowerCase(),
-      data: body.subarray(headersEnd + 4, next),
+/** Reads the body's `file` part through busboy, within the upload's limits. */
+function lireFichier(req: ScriptRequest): Promise<Lecture> {
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: { 'content-type': req.contentType },
+      defParamCharset: 'utf8',
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, parts: MAX_PARTS },
     });
-    if (parts.length > MAX_PARTS) throw new Error('too many parts');
-    at = next + 2;
+  } catch {
+    // Not multipart/form-data, or no boundary.
+    return Promise.resolve({ status: 415, raison: 'multipart' });
   }
+  return new Promise((resolve) => {
+    let fichier: { data: Buffer; contentType: string } | undefined;
+    let refus: Lecture | undefined;
+    const refuser = (status: number, raison: string) => {
+      refus ??= { status, raison };
+    };
+    const lus: Array<Promise<void>> = [];
+    parser.on('file', (name, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('limit', () => refuser(413, 'taille'));
+      lus.push(
+        new Promise((fin) =>
+          stream.on('end', () => {
+            if (name === 'file' && fichier === undefined) {
+              fichier = { data: Buffer.concat(chunks), contentType: info.mimeType.toLowerCase() };
+            } else refuser(400, 'file');
+            fin();
+          }),
+        ),
+      );
+    });
+    // A `file` part without a file name comes as a field: not a photo.
+    parser.on('field', (name) => {
+      if (name === 'file') refuser(400, 'file');
+    });
+    parser.on('filesLimit', () => refuser(400, 'file'));
+    parser.on('partsLimit', () => refuser(400, 'multipart'));
+    parser.on('error', () => resolve({ status: 400, raison: 'multipart' }));
+    parser.on('close', () => {
+      void Promise.all(lus).then(() =>
+        resolve(refus ?? fichier ?? { status: 400, raison: 'file' }),
+      );
+    });
+    parser.end(req.body);
+  });
 }
 
 /** True when the bytes begin as a JPEG file does. */
@@ -79,23 +80,14 @@ const echec = (status: number, raison: string) => json(status, { Success: 0, Err
  * checked `NomFichier` in a folder of the user's id. The app reads only success or failure
  * (the status), so the reply is plain JSON and the "?" callback is not echoed.
  */
-const handler: ScriptHandler = (req, ctx) => {
+const handler: ScriptHandler = async (req, ctx) => {
   if (req.method !== 'POST') return echec(405, 'method');
   const u = utilisateurDesIds(req, ctx);
   if (!u || u.module_ndf === 0) return echec(403, 'utilisateur');
   const nom = req.params.get('NomFichier') ?? '';
   if (!nomFichierValide(nom)) return echec(400, 'nom');
-  const boundary = boundaryOf(req.contentType);
-  if (!boundary) return echec(415, 'multipart');
-  let parts: Part[];
-  try {
-    parts = parseMultipart(req.body, boundary);
-  } catch {
-    return echec(400, 'multipart');
-  }
-  const files = parts.filter((p) => p.name === 'file');
-  if (files.length !== 1 || files[0].filename === undefined) return echec(400, 'file');
-  const [file] = files;
+  const file = await lireFichier(req);
+  if ('status' in file) return echec(file.status, file.raison);
   if (file.contentType !== 'image/jpeg' || !estJpeg(file.data)) return echec(415, 'jpeg');
 
   // The folder comes from the database file, the name from the strict pattern: no client path.

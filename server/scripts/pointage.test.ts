@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CODE_MARIE, startTestServer, type TestServer } from '../testServer.ts';
+import { CODE_MARIE, CODE_PAUL, startTestServer, type TestServer } from '../testServer.ts';
 import { COMMENTAIRE_MAX, lireMoment } from './pointage.ts';
 
 const SERVER_NOW = new Date(2024, 2, 5, 8, 30, 15);
@@ -35,6 +35,19 @@ function lastRow(): Record<string, unknown> {
   const row = db.prepare('SELECT * FROM pointage ORDER BY id DESC LIMIT 1').get();
   db.close();
   return row as Record<string, unknown>;
+}
+
+function rowsAt(horodatage: string): Array<{ utilisateur: string; entree_sortie: number }> {
+  const db = new Database(server.dbFile, { readonly: true });
+  const rows = db
+    .prepare(
+      `SELECT u.login AS utilisateur, p.entree_sortie FROM pointage p
+       JOIN utilisateur u ON u.id = p.utilisateur_id
+       WHERE p.horodatage = ? ORDER BY p.id`,
+    )
+    .all(horodatage);
+  db.close();
+  return rows as Array<{ utilisateur: string; entree_sortie: number }>;
 }
 
 describe('pointage.php', () => {
@@ -85,7 +98,6 @@ describe('pointage.php', () => {
     ['code 41', { EntreeSortie: '41' }, 'Type de pointage inconnu.'],
     ['31 February', { Date: '31/02/2024', Heure: '08:00' }, 'Date ou heure du pointage invalide.'],
     ['a date without time', { Date: '04/03/2024' }, 'Date ou heure du pointage invalide.'],
-    ['an over-long work item', { IdAtelier: '1'.repeat(65) }, 'Atelier du pointage invalide.'],
   ])('refuses %s and records nothing', async (_case, overrides, message) => {
     const before = lastRow()?.id;
     const reply = await clock(overrides);
@@ -99,6 +111,39 @@ describe('pointage.php', () => {
     expect(lastRow()['commentaire']).toBe('é'.repeat(COMMENTAIRE_MAX));
     await clock({ Commentaire: 'a' + '😀'.repeat(COMMENTAIRE_MAX) });
     expect(lastRow()['commentaire']).toBe('a' + '😀'.repeat((COMMENTAIRE_MAX - 2) / 2));
+  });
+
+  it('keeps a clocking with an over-long work item, the work item cut to its bound', async () => {
+    const reply = await clock({ IdAtelier: '1'.repeat(65) });
+    expect(reply).toMatchObject({ SuccesPointage: 1 });
+    expect(lastRow()['id_atelier']).toBe('1'.repeat(64));
+    await clock({ IdAtelier: 'a' + '😀'.repeat(40) });
+    expect(lastRow()['id_atelier']).toBe('a' + '😀'.repeat(31));
+  });
+
+  it('records a replayed clocking once per user, code, date and time, accepting the repeat', async () => {
+    const replay = { EntreeSortie: '1', Date: '02/03/2024', Heure: '07:58', Commentaire: 'quai' };
+    const first = await clock(replay);
+    const repeat = await clock({ ...replay, Commentaire: 'quai', IdAtelier: '2' });
+    expect(first).toMatchObject({ SuccesPointage: 1, MsgReponse: "Pointage d'entrée enregistré à 07:58." }); // prettier-ignore
+    expect(repeat).toEqual(first);
+    await clock({ ...replay, EntreeSortie: '3' });
+    await clock({ ...replay, Heure: '07:59' });
+    await clock({ ...replay, QRcode: CODE_PAUL });
+    expect(rowsAt('2024-03-02 07:58:00')).toEqual([
+      { utilisateur: 'marie', entree_sortie: 1 },
+      { utilisateur: 'marie', entree_sortie: 3 },
+      { utilisateur: 'paul', entree_sortie: 1 },
+    ]);
+    expect(rowsAt('2024-03-02 07:59:00')).toHaveLength(1);
+  });
+
+  it('records every clocking at the server time, even two alike', async () => {
+    await clock({ EntreeSortie: '3' });
+    await clock({ EntreeSortie: '3' });
+    const heure = SERVER_NOW.toTimeString().slice(0, 8);
+    const rows = rowsAt(`2024-03-05 ${heure}`).filter((r) => r.entree_sortie === 3);
+    expect(rows).toHaveLength(2);
   });
 
   it('stores a position that is no number as NULL', async () => {

@@ -36,19 +36,11 @@ const TEXTES = {
     it_IT: 'Data o ora della timbratura non valida.',
     pt_PT: 'Data ou hora do registo de ponto inválida.',
   },
-  atelier: {
-    fr_FR: 'Atelier du pointage invalide.',
-    en_US: 'Invalid clocking work item.',
-    es_ES: 'Taller del fichaje no válido.',
-    de_DE: 'Ungültiger Arbeitsbereich der Buchung.',
-    it_IT: 'Reparto della timbratura non valido.',
-    pt_PT: 'Oficina do registo de ponto inválida.',
-  },
 } satisfies Record<string, Texts>;
 
 /** Longest comment kept; a longer one is cut rather than the clocking refused and lost. */
 export const COMMENTAIRE_MAX = 1000;
-/** Longest work item id accepted (the app sends an id of its option list, or "null"). */
+/** Longest work item id kept; a longer one is cut, as the comment is. */
 const ATELIER_MAX = 64;
 
 /** A text cut to `max` characters, never halfway through a character outside the BMP. */
@@ -135,33 +127,45 @@ export const pointage: ScriptHandler = (req, ctx) => {
   const moment = heureServeur ? momentServeur(now) : lireMoment(date, heure);
   if (!moment) return refus(req, TEXTES.moment);
 
-  const idAtelier = p.get('IdAtelier') ?? '';
-  if (idAtelier.length > ATELIER_MAX) return refus(req, TEXTES.atelier);
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO pointage (utilisateur_id, entree_sortie, date, heure, horodatage, heure_serveur,
-         id_atelier, commentaire, latitude, longitude, recu_le)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      utilisateur.id,
-      Number(entreeSortie),
-      moment.date,
-      moment.heure,
-      moment.horodatage,
-      heureServeur ? 1 : 0,
-      idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
-      couper(p.get('Commentaire') ?? '', COMMENTAIRE_MAX),
-      coordonnee(p.get('Latitude') ?? '', 90),
-      coordonnee(p.get('Longitude') ?? '', 180),
-      now.toISOString(),
-    );
+  const idAtelier = couper(p.get('IdAtelier') ?? '', ATELIER_MAX);
+  const enregistrer = ctx.db.transaction((): number | bigint => {
+    // A replay whose answer was lost comes again with the same phone moment: record it once.
+    if (!heureServeur) {
+      const deja = ctx.db
+        .prepare(
+          `SELECT id FROM pointage WHERE utilisateur_id = ? AND horodatage = ?
+             AND entree_sortie = ? AND heure_serveur = 0 ORDER BY id LIMIT 1`,
+        )
+        .get(utilisateur.id, moment.horodatage, Number(entreeSortie)) as { id: number } | undefined;
+      if (deja) return deja.id;
+    }
+    return ctx.db
+      .prepare(
+        `INSERT INTO pointage (utilisateur_id, entree_sortie, date, heure, horodatage, heure_serveur,
+           id_atelier, commentaire, latitude, longitude, recu_le)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        utilisateur.id,
+        Number(entreeSortie),
+        moment.date,
+        moment.heure,
+        moment.horodatage,
+        heureServeur ? 1 : 0,
+        idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
+        couper(p.get('Commentaire') ?? '', COMMENTAIRE_MAX),
+        coordonnee(p.get('Latitude') ?? '', 90),
+        coordonnee(p.get('Longitude') ?? '', 180),
+        now.toISOString(),
+      ).lastInsertRowid;
+  });
+  const id = enregistrer();
 
   return jsonpReply(req, {
     SuccesPointage: 1,
     MsgReponse: fill(entreeSortie === '1' ? TEXTES.entree : TEXTES.sortie, req.locale, {
       heure: moment.heure.slice(0, 5),
     }),
-    Debug: `pointage ${String(lastInsertRowid)}`,
+    Debug: `pointage ${String(id)}`,
   });
 };

@@ -64,6 +64,29 @@ function journee(id: number | string = olgaId) {
   ); // prettier-ignore
 }
 
+type Clocking = [heure: string, code: number];
+
+/** A store holding the given clockings, one order run and incidents, as the phone writes them. */
+function journeeAvec(pointages: Clocking[], finRun: string, incidents: string[]) {
+  const pointage = ([heure, code]: Clocking) =>
+    newTable([['IdUtilisateur', String(olgaId)], ['Date', '05/01/2015'], ['Heure', heure], ['EntreeSortie', code], ['Commentaire', ''], ['Latitude', '48.8'], ['Longitude', '2.3']]); // prettier-ignore
+  return serialize(
+    newTable([
+      ['IdUtilisateur', String(olgaId)],
+      ['Date', '05/01/2015'],
+      ['DataToSync', 1],
+      ['PointageEnAttente', newTable([...pointages.map((p, i): [number, ReturnType<typeof newTable>] => [i + 1, pointage(p)]), ['NbPointage', pointages.length]])], // prettier-ignore
+      ['CommandeEnAttente', newTable([[1, newTable([['Date', '05/01/2015'], ['Debut', '08:10:00'], ['Fin', finRun], ['IdAtelier', '1'], ['ListValide', finRun ? '1' : '0'], ['LatLngEntree', '48,2']])], ['NbCommande', 1]])], // prettier-ignore
+      ['Incident', newTable([...incidents.map((h, i): [number, ReturnType<typeof newTable>] => [i + 1, newTable([['IdUtilisateur', ''], ['Date', '05/01/2015'], ['Heure', h], ['Incident', 'Panne']])]), ['NbIncident', incidents.length], ['ListChange', incidents.map((_, i) => i + 1).join(',')]])], // prettier-ignore
+    ]),
+  );
+}
+
+const codes = () =>
+  (query('SELECT entree_sortie FROM ostrova_pointage ORDER BY horodatage, id') as Array<{ entree_sortie: number }>).map((r) => r.entree_sortie); // prettier-ignore
+const heuresIncidents = () =>
+  (query('SELECT heure FROM ostrova_incident ORDER BY heure') as Array<{ heure: string }>).map((r) => r.heure); // prettier-ignore
+
 async function sendOffline(text: string, code = OLGA) {
   const params = new URLSearchParams([...head(code), ['Action', 'SendOfflineData'], ['TblInfoJournee', text], ['format', 'json'], ['jsoncallback', 'cb']]); // prettier-ignore
   return fetch(`${server.url}${SCRIPT}?${params.toString()}`);
@@ -71,7 +94,7 @@ async function sendOffline(text: string, code = OLGA) {
 
 beforeEach(() => {
   const db = new Database(server.dbFile);
-  db.exec('DELETE FROM ostrova_pointage; DELETE FROM ostrova_incident; DELETE FROM ostrova_journee_recue; DELETE FROM ostrova_renfort_duree;'); // prettier-ignore
+  db.exec('DELETE FROM ostrova_pointage; DELETE FROM ostrova_incident; DELETE FROM ostrova_journee_recue; DELETE FROM ostrova_renfort_duree; DELETE FROM ostrova_entree_recue;'); // prettier-ignore
   db.close();
 });
 
@@ -107,6 +130,22 @@ describe('SendOfflineData', () => {
     await sendOffline(journee());
     expect(query('SELECT COUNT(*) AS n FROM ostrova_pointage')).toEqual([{ n: 3 }]);
     expect(query('SELECT COUNT(*) AS n FROM ostrova_journee_recue')).toEqual([{ n: 2 }]);
+  });
+
+  it('applies a store that grew while it was on its way for its new entries only', async () => {
+    await sendOffline(journeeAvec([['08:00:00', 1]], '', ['08:20:00']));
+    expect(codes()).toEqual([1, 41]);
+    await sendOffline(journeeAvec([['08:00:00', 1], ['09:30:00', 3]], '09:00:00', ['08:20:00', '09:40:00'])); // prettier-ignore
+    expect(codes()).toEqual([1, 41, 43, 3]);
+    expect(heuresIncidents()).toEqual(['08:20:00', '09:40:00']);
+    expect(query('SELECT COUNT(*) AS n FROM ostrova_journee_recue')).toEqual([{ n: 2 }]);
+  });
+
+  it('applies a later store of the same day whose entries are numbered from 1 again', async () => {
+    await sendOffline(journeeAvec([['08:00:00', 1]], '09:00:00', ['08:20:00']));
+    await sendOffline(journeeAvec([['12:00:00', 3]], '09:00:00', ['12:05:00']));
+    expect(codes()).toEqual([1, 41, 43, 3]);
+    expect(heuresIncidents()).toEqual(['08:20:00', '12:05:00']);
   });
 
   it('keeps another user’s store for support without adding it to the sender’s day', async () => {

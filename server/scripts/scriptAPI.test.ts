@@ -182,12 +182,22 @@ describe('demo data', () => {
     }
   });
 
+  it.each([
+    ['marie', 'Heures'],
+    ['lucie', 'Jours'],
+    ['hugo', 'Pourcentage'],
+  ])('gives %s the project unit %s', async (login, unite) => {
+    const reply = await server.call('scriptAPI.php', form('demo', login, 'demo'));
+    expect(reply.GestionDeProjetUnite).toBe(unite);
+    expect(reply.ModuleProjet).toBe('1');
+  });
+
   it('stores passwords as salted hashes only', () => {
     const db = new Database(server.dbFile, { readonly: true });
     const rows = db.prepare('SELECT * FROM utilisateur').all() as Array<Record<string, unknown>>;
     db.close();
-    expect(rows).toHaveLength(4);
-    expect(new Set(rows.map((r) => r.mot_de_passe_sel)).size).toBe(4);
+    expect(rows).toHaveLength(6);
+    expect(new Set(rows.map((r) => r.mot_de_passe_sel)).size).toBe(6);
     expect(JSON.stringify(rows)).not.toMatch(/"demo"/);
   });
 });

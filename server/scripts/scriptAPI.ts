@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { PARAMETRES_APPAREIL } from '../../app/appli/connexion.ts';
+import { PARAMETRES_APPAREIL } from '../../app/common/contratConnexion.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { fill, type Texts } from '../locale.ts';

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { boutonsSuivants } from '../../app/velmo/boutons.ts';
+import { boutonsSuivants } from '../../app/common/boutonsVelmo.ts';
 import { escapeHtml } from '../../app/common/html.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptContext, ScriptRequest } from '../http/types.ts';

@@ -42,6 +42,6 @@ export function json(reply: Reply): unknown {
 /** Empties what the scripts record, between tests that share one database. */
 export function viderTables(ctx: ScriptContext): void {
   ctx.db.exec(
-    'DELETE FROM ostrova_pointage; DELETE FROM ostrova_incident; DELETE FROM ostrova_renfort_duree;',
+    'DELETE FROM ostrova_pointage; DELETE FROM ostrova_incident; DELETE FROM ostrova_renfort_duree; DELETE FROM ostrova_entree_recue;',
   );
 }

@@ -32,12 +32,12 @@ const sous = (table: PhpTable, key: string): PhpTable => {
   return isTable(value) ? value : newTable();
 };
 
-function entrees(table: PhpTable, countKey: string): PhpTable[] {
+function entrees(table: PhpTable, countKey: string): Array<[number, PhpTable]> {
   const n = Math.min(MAX_ENTREES, Math.max(0, Math.trunc(Number(texte(table[countKey])) || 0)));
-  const found: PhpTable[] = [];
+  const found: Array<[number, PhpTable]> = [];
   for (let i = 1; i <= n; i++) {
     const entry = table[i];
-    if (isTable(entry)) found.push(entry);
+    if (isTable(entry)) found.push([i, entry]);
   }
   return found;
 }
@@ -49,9 +49,18 @@ function coordonnee(value: string, limit: number): number | null {
 
 const court = (value: string, max: number) => value.slice(0, max);
 
-/** Writes the store's offline clockings, order runs, incidents and reinforcement times. */
+/**
+ * Writes the store's offline clockings, order runs, incidents and reinforcement times. The phone
+ * sends a store that grew while it was on its way again whole: each entry counts once, named by
+ * its sub-table, its number there and its own date and times.
+ */
 function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: Date): void {
   const recuLe = now.toISOString();
+  const marquer = db.prepare(
+    'INSERT OR IGNORE INTO ostrova_entree_recue (utilisateur_id, cle, recu_le) VALUES (?, ?, ?)',
+  );
+  const nouvelle = (...parts: string[]): boolean =>
+    marquer.run(utilisateurId, JSON.stringify(parts), recuLe).changes > 0;
   const insert = db.prepare(
     `INSERT INTO ostrova_pointage (utilisateur_id, entree_sortie, date, heure, horodatage,
        id_projet, id_atelier, commentaire, num_presence, latitude, longitude, recu_le)
@@ -82,25 +91,32 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     );
   };
 
-  for (const p of entrees(sous(journee, 'PointageEnAttente'), 'NbPointage')) {
+  const jour = texte(journee['Date']);
+  for (const [i, p] of entrees(sous(journee, 'PointageEnAttente'), 'NbPointage')) {
     const code = texte(p['EntreeSortie']);
     if (code !== '1' && code !== '3') continue;
+    if (!nouvelle('PointageEnAttente', jour, String(i), texte(p['Date']), texte(p['Heure']), code))
+      continue;
     pointer(Number(code), texte(p['Date']), texte(p['Heure']), {
       commentaire: texte(p['Commentaire']),
       position: [texte(p['Latitude']), texte(p['Longitude'])],
     });
   }
 
-  for (const c of entrees(sous(journee, 'CommandeEnAttente'), 'NbCommande')) {
+  for (const [i, c] of entrees(sous(journee, 'CommandeEnAttente'), 'NbCommande')) {
     const ids = liste(texte(c['IdAtelier']));
     const marques = liste(texte(c['ListValide']));
     const commun = { idProjet: texte(c['IdProjet']), commentaire: texte(c['Commentaire']) };
-    pointer(41, texte(c['Date']), texte(c['Debut']), {
-      ...commun,
-      idAtelier: ids.join(','),
-      position: texte(c['LatLngEntree']).split(','),
-    });
-    if (texte(c['Fin']) !== '') {
+    const run = ['CommandeEnAttente', jour, String(i), texte(c['Date']), texte(c['Debut'])];
+    // A run sent while open has its start counted; its end counts when a later store brings it.
+    if (nouvelle(...run, '41')) {
+      pointer(41, texte(c['Date']), texte(c['Debut']), {
+        ...commun,
+        idAtelier: ids.join(','),
+        position: texte(c['LatLngEntree']).split(','),
+      });
+    }
+    if (texte(c['Fin']) !== '' && nouvelle(...run, texte(c['Fin']), '43')) {
       pointer(43, texte(c['Date']), texte(c['Fin']), {
         ...commun,
         idAtelier: ids.filter((_, i) => marques[i] === '1').join(','),
@@ -119,6 +135,8 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     const moment = lireMoment(texte(entry['Date']), texte(entry['Heure']));
     const incident = texte(entry['Incident']);
     if (!moment || incident === '' || incident.length > 200) continue;
+    if (!nouvelle('Incident', jour, n, texte(entry['Date']), texte(entry['Heure']), incident))
+      continue;
     insertIncident.run(utilisateurId, moment.date, moment.heure, incident, recuLe);
   }
 
@@ -155,7 +173,8 @@ export const sendOfflineData: ScriptHandler = (req, ctx) => {
   const u = qui.utilisateur;
   const empreinte = createHash('sha256').update(contenu).digest('hex');
   ctx.db.transaction(() => {
-    // A store sent again after a lost reply must not count twice.
+    // A store sent again after a lost reply must not count twice (also one an earlier version
+    // applied before entries were marked).
     const deja = ctx.db
       .prepare('SELECT 1 FROM ostrova_journee_recue WHERE utilisateur_id = ? AND empreinte = ?')
       .get(u.id, empreinte);

@@ -1,0 +1,44 @@
+import './conge.css';
+import { demander, identiteUtilisateur } from '../../outils/demande';
+import type { SetupEcran } from '../ecran';
+
+type WindowCongeSolde = Window & { congeSolde?: () => void };
+
+/** The leave balances screen: the server's table of counters, asked for at every visit. */
+export const setupCongeSolde: SetupEcran = (ctx, outils, _shell, container) => {
+  const { store } = ctx;
+  const resultat = container.querySelector<HTMLElement>('#resultat');
+  let active = true;
+
+  function congeSolde(): void {
+    if (outils.surTelephone()) {
+      const horsReseau = outils.testerLeReseau();
+      if (horsReseau !== '') {
+        outils.popup(horsReseau, 'erreur');
+        return;
+      }
+    }
+    const envoi = demander(ctx, store.get('URLCongeSolde') ?? '', identiteUtilisateur(store), {
+      format: true,
+    });
+    envoi.then(
+      (reply) => {
+        if (!active || !resultat) return;
+        // The server's table, shown as it comes.
+        resultat.innerHTML = typeof reply.congeSolde === 'string' ? reply.congeSolde : '';
+        resultat.hidden = false;
+      },
+      () => {
+        if (active) outils.popup(outils.trad('communication_impossible_avec_le_serveur') ?? '', 'erreur');
+      },
+    ); // prettier-ignore
+  }
+
+  const win = ctx.win as WindowCongeSolde;
+  win.congeSolde = congeSolde;
+  congeSolde();
+  return () => {
+    active = false;
+    if (win.congeSolde === congeSolde) delete win.congeSolde;
+  };
+};

@@ -1,0 +1,18 @@
+/** The page's launch: its stores opening and the second bridge's ready event, in either order. */
+import type { VelmoBridge } from '../platform/bridgeVelmo';
+
+/**
+ * Listens for the ready event at once, then opens the page, and starts it once both are done. A
+ * host fires the event once, to the listeners it has by then, which may be before the stores open.
+ * A page that could not open (null) is not started.
+ */
+export async function lancerPageVelmo(
+  bridge: Pick<VelmoBridge, 'onReady'>,
+  ouvrir: () => Promise<{ document_ready(): void } | null>,
+): Promise<void> {
+  const pret = new Promise<void>((resolve) => bridge.onReady(resolve));
+  const ops = await ouvrir();
+  if (ops === null) return;
+  await pret;
+  ops.document_ready();
+}
