@@ -51,6 +51,10 @@ export async function runShellQueue(
   const injector = new FaultInjector({ seed: settings.seed, target: settings.scripts });
   injector.faulty = false;
   await installFakePhone(context, { connection: 'wifi' });
+  // The server takes two replayed clockings of one code in the same phone minute for one: the
+  // phone's clock moves on two minutes between clockings, as a working day's would.
+  await context.clock.install();
+  let shift = 0;
   // No map service here: every tile fails, as it would without network.
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   await injector.install(context);
@@ -84,6 +88,8 @@ export async function runShellQueue(
       await sleep(plan.between(300, 2500));
       await network(false);
     }
+    shift += 2 * 60_000;
+    await context.clock.setSystemTime(Date.now() + shift);
     const comment = `${mark} ${i}`;
     await page.fill('#commentaire', comment);
     await page.click(i % 2 === 0 ? '#pointageBoutonEntree' : '#pointageBoutonSortie');
