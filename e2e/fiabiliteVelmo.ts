@@ -7,6 +7,7 @@ import {
   runResult,
   schedule,
   signInAs,
+  sleep,
   waitUntil,
   type RunResult,
   type RunSettings,
@@ -95,6 +96,12 @@ export async function runVelmoBatch(
     // A batch's reply may redraw the buttons under the finger: look again and tap what shows.
     for (let attempt = 0; ; attempt++) {
       const which = (await offered(page)).clockings.includes(END.text) ? END : START;
+      // The server takes two clockings of one code in the same second for one: a user's
+      // second tap of the same button comes later than that.
+      const last = taps.at(-1);
+      if (last && last.code === which.code && last.to === horodatage(Date.now())) {
+        await sleep(1000 - (Date.now() % 1000) + 20);
+      }
       const button = await page
         .locator('#div_pointages button', { hasText: exact(which.text) })
         .elementHandle({ timeout: 2000 })
