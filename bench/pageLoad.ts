@@ -20,7 +20,7 @@ export const median = (values: number[]) => {
 
 /** Starts the reference server on the bench port and a browser, and tears both down after. */
 export async function withServerAndBrowser(
-  measure: (browser: Browser, base: string) => Promise<void>,
+  measure: (browser: Browser, base: string, dbFile: string) => Promise<void>,
 ): Promise<void> {
   const port = Number(process.env.TALVIO_BENCH_PORT ?? '18090');
   const distDir = resolve(process.env.TALVIO_OUT_DIR ?? '.bench-dist');
@@ -28,7 +28,7 @@ export async function withServerAndBrowser(
   const server = await startServer({ port, distDir, dataDir, log: () => undefined });
   const browser = await launchBrowser();
   try {
-    await measure(browser, server.url.replace(/\/?$/, '/'));
+    await measure(browser, server.url.replace(/\/?$/, '/'), server.dbFile);
   } finally {
     await browser.close();
     await server.close();

@@ -1,0 +1,10 @@
+import { describe } from 'vitest';
+import { runVelmoBatch } from './fiabiliteVelmo';
+import { itDeliversEveryClockingOnce } from './fiabiliteTest';
+
+describe('the second client batch queue under network faults', () => {
+  itDeliversEveryClockingOnce(
+    'delivers every clocking, sent at once or kept for a batch, once through faults and reloads',
+    runVelmoBatch,
+  );
+});
