@@ -26,7 +26,10 @@ export function seeded(seed: number): () => number {
 export const between = (random: () => number, min: number, max: number) =>
   min + Math.floor(random() * (max - min + 1));
 
-/** The seed of a run: TALVIO_FAULT_SEED when set, else one drawn now (and printed by the caller). */
+/** The seed of the runs when none is given: CI meets the same faults at every run. */
+export const DEFAULT_FAULT_SEED = 568440079;
+
+/** The seed of a run: TALVIO_FAULT_SEED when set, else the fixed one (printed by the caller). */
 export function faultSeed(): number {
   const fromEnv = process.env.TALVIO_FAULT_SEED;
   if (fromEnv !== undefined && fromEnv.trim() !== '') {
@@ -35,7 +38,7 @@ export function faultSeed(): number {
       throw new Error(`TALVIO_FAULT_SEED is not a whole number: ${fromEnv}`);
     return seed >>> 0;
   }
-  return Math.floor(Math.random() * 2 ** 32);
+  return DEFAULT_FAULT_SEED;
 }
 
 /** Every script of the reference server; the pages themselves are the phone's, never failed. */

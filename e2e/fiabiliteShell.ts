@@ -105,8 +105,11 @@ export async function runShellQueue(
     }
   }
 
-  injector.heal();
+  // The network is back but still unreliable for a while: the queue's replay meets faults too,
+  // whatever the network did while the clockings were made.
   await network(true);
+  await waitUntil(async () => (await queued(page)) === 0, 12_000);
+  injector.heal();
   // The queue's last timers fire within 10 s; after that only a new start replays at once.
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await waitUntil(async () => (await queued(page)) === 0, 12_000)) break;

@@ -133,6 +133,13 @@ export async function runVelmoBatch(
     }
   }
 
+  // The network is back but still unreliable for a while: refresh passes and the batch they
+  // carry meet faults too, whatever the network did while the clockings were made.
+  injector.networkUp = true;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.click('#LienPhoto');
+    await settle(page);
+  }
   injector.heal();
   for (let attempt = 0; attempt < 4; attempt++) {
     await page.click('#LienPhoto');
