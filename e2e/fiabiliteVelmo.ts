@@ -136,7 +136,7 @@ export async function runVelmoBatch(
   // The network is back but still unreliable for a while: refresh passes and the batch they
   // carry meet faults too, whatever the network did while the clockings were made.
   injector.networkUp = true;
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 0; attempt < 6; attempt++) {
     await page.click('#LienPhoto');
     await settle(page);
   }
