@@ -1,31 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapView } from '../../../platform/map';
 import { fakePosition, PositionFailure } from '../../../platform/position';
 import { RequestError } from '../../../platform/request';
 import { langue, monterEcran, shellQuiNavigue } from '../ecran.fakes';
 import { creerSetupMesPointages } from './mesPointages';
 import type { Outils } from '../../outils/outils';
 import type { fakeMessageBar } from '../../outils/outils.fakes';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import { fakeCartes, type fakeRequester } from '../pointage/pointage.fakes';
 
 const URL_LISTE = 'http://srv.example/appli/api/mesPointages.php';
 const TABLE =
   '<table><tbody><tr onclick="afficherCarte(48.8566, 2.3522)"><td>08:30</td></tr><tr><td>12:00</td></tr></tbody></table>';
 const GPS_TEXT = 'Veuillez activer votre GPS et attendre le rechargement de la page.';
-
-function fakeCartes() {
-  const cartes: Array<{ element: HTMLElement; calls: unknown[][]; removed: boolean }> = [];
-  const creer = (element: HTMLElement): MapView => {
-    const carte = { element, calls: [] as unknown[][], removed: false };
-    cartes.push(carte);
-    return {
-      show: (...a) => void carte.calls.push(['show', ...a]),
-      addMarker: (...a) => void carte.calls.push(['addMarker', ...a]),
-      remove: () => void (carte.removed = true),
-    };
-  };
-  return { creer: vi.fn(creer), cartes, actives: () => cartes.filter((c) => !c.removed) };
-}
 
 let net: ReturnType<typeof fakeRequester>;
 let pos: ReturnType<typeof fakePosition>;

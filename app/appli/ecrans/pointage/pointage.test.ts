@@ -8,9 +8,8 @@ import { createLocalStore, type LocalStore } from '../../../platform/store';
 import { memorySecureStorage, openVault, type SecureStorage } from '../../../platform/vault';
 import { creerFileHorsLigne } from './horsLigne';
 import { afficherUnOuDeuxBoutonsDePointage, creerSetupPointage } from './pointage';
-import type { MapView } from '../../../platform/map';
 import { createScrollerSelect, type ScrollerOptions } from '../../../platform/scroller';
-import { fakeOutils, type fakeRequester } from './pointage.fakes';
+import { fakeCartes, fakeOutils, type fakeRequester } from './pointage.fakes';
 
 const URL_POINTAGE = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
@@ -51,20 +50,6 @@ function fakePosition() {
     watchPosition: () => () => undefined,
   };
   return { service, requests };
-}
-
-function fakeCartes() {
-  const cartes: Array<{ element: HTMLElement; calls: unknown[][]; removed: boolean }> = [];
-  const creer = (element: HTMLElement): MapView => {
-    const carte = { element, calls: [] as unknown[][], removed: false };
-    cartes.push(carte);
-    return {
-      show: (...a) => void carte.calls.push(['show', ...a]),
-      addMarker: (...a) => void carte.calls.push(['addMarker', ...a]),
-      remove: () => void (carte.removed = true),
-    };
-  };
-  return { creer: vi.fn(creer), cartes };
 }
 
 /** The phone's protected storage, each write landing (or failing) after `ms`. */
