@@ -61,6 +61,15 @@ async function messageShown(page: Page): Promise<{ text: string; background: str
   });
 }
 
+/** The sign-in button in its error state, the communication error in red. */
+async function communicationErrorShown(page: Page): Promise<void> {
+  await expect.poll(() => label(page).innerText()).toBe('Erreur');
+  expect(await messageShown(page)).toEqual({
+    text: 'Communication impossible avec le serveur.',
+    background: RED,
+  });
+}
+
 describe('sign-in page', () => {
   it('writes the defaults and endpoint table at first start and shows the form without a request', async () => {
     const { page, errors } = await openSignIn(context);
@@ -161,11 +170,7 @@ describe('sign-in page', () => {
     const page = await signInPage();
     await fillSignIn(page, 'demo', 'marie', 'demo');
     await page.click('#boutonConnexion');
-    await expect.poll(() => label(page).innerText()).toBe('Erreur');
-    expect(await messageShown(page)).toEqual({
-      text: 'Communication impossible avec le serveur.',
-      background: RED,
-    });
+    await communicationErrorShown(page);
     expect(page.url()).toBe(`${BASE_URL}index.html`);
   });
 
@@ -351,11 +356,7 @@ describe('sign-in page with a slow or failing protected storage', () => {
     for (let essai = 0; essai < 2; essai++) {
       await fillSignIn(page, 'demo', 'marie', 'demo');
       await page.click('#boutonConnexion');
-      await expect.poll(() => label(page).innerText()).toBe('Erreur');
-      expect(await messageShown(page)).toEqual({
-        text: 'Communication impossible avec le serveur.',
-        background: RED,
-      });
+      await communicationErrorShown(page);
       await page.clock.runFor(2900);
       await expect.poll(() => label(page).innerText()).toBe('Connexion');
     }
@@ -385,8 +386,7 @@ describe('sign-in page with a slow or failing protected storage', () => {
     const reply = page.waitForResponse((r) => r.url().includes('scriptAPI.php?societe='));
     await page.click('#boutonConnexion');
     await reply;
-    await expect.poll(() => label(page).innerText()).toBe('Erreur');
-    expect((await messageShown(page)).text).toBe('Communication impossible avec le serveur.');
+    await communicationErrorShown(page);
     await page.waitForTimeout(300);
     expect(opened).toEqual([]);
     expect(await heldSecurely(page, 'QRcode')).toBe(CODE_PAUL);
