@@ -8,6 +8,8 @@ export interface FakeSecureStorage {
   failOpen?: boolean;
   /** Keys whose writes fail, as in a full storage. */
   failWritesOf?: string[];
+  /** How long each write takes to land, as on a slow phone. */
+  writeDelayMs?: number;
 }
 
 /**
@@ -42,10 +44,10 @@ export async function installFakeSecureStorage(
         }
         return values;
       },
-      set: (key: string, value: string) => {
+      set: async (key: string, value: string) => {
+        await new Promise((resolve) => setTimeout(resolve, o.writeDelayMs ?? 0));
         if (o.failWritesOf?.includes(key)) return refuse(key);
         localStorage.setItem(PREFIX + key, value);
-        return Promise.resolve();
       },
       remove: (key: string) => {
         localStorage.removeItem(PREFIX + key);
