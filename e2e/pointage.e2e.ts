@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { installFakePhone, openSignIn, signIn } from './browser';
 import { phoneContexts } from './phoneContexts';
+import { heldSecurely, installFakeSecureStorage } from './secureStorage';
 
 interface Ligne {
   entree_sortie: number;
@@ -160,6 +161,44 @@ describe('clock screen', () => {
       .filter({ hasText: 'Les pointages Hors Ligne ont bien été envoyés.' })
       .waitFor();
     await expect.poll(cleFile).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the kept notice of each quick tap once its own clocking is on a slow phone', async () => {
+    const ECRITURE_MS = 600;
+    await nouveauContexte();
+    await installFakePhone(context, { connection: 'wifi' });
+    await installFakeSecureStorage(context, { writeDelayMs: ECRITURE_MS });
+    const { page, errors } = await ouvrirPointage('marie');
+    await page.fill('#commentaire', 'vite');
+    // Five taps 80 ms apart without network; each kept notice is timed as it shows.
+    const { taps, notices } = await page.evaluate(async () => {
+      (window as unknown as { __fakePhone: { connection: string } }).__fakePhone.connection =
+        'none';
+      const shown: number[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node.textContent?.includes('enregistré dans votre téléphone')) {
+              shown.push(performance.now());
+            }
+          }
+        }
+      }).observe(document.getElementById('popup')!, { childList: true });
+      const tapped: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        tapped.push(performance.now());
+        document.getElementById('pointageBoutonEntree')!.click();
+        await new Promise((r) => setTimeout(r, 80));
+      }
+      while (shown.length < 5) await new Promise((r) => setTimeout(r, 20));
+      return { taps: tapped, notices: shown };
+    });
+    // The last tap's clocking goes with the one write after the write in progress.
+    expect(notices[4] - taps[4]).toBeLessThan(3 * ECRITURE_MS);
+    expect(notices[0] - taps[0]).toBeGreaterThanOrEqual(ECRITURE_MS - 50);
+    const file = JSON.parse((await heldSecurely(page, 'pointageHorsLigne')) ?? '[]') as unknown[];
+    expect(file).toHaveLength(5);
     expect(errors).toEqual([]);
   });
 });

@@ -451,8 +451,10 @@ describe('envoyer_pointage on a phone without network', () => {
     const secure = stockageTelephone(150);
     monter({}, { telephone: true, reseau: false }, await magasinTelephone(secure));
     envoyer(1);
+    // The second tap comes while the first clocking is being written.
+    await vi.advanceTimersByTimeAsync(50);
     envoyer(3);
-    await vi.advanceTimersByTimeAsync(149);
+    await vi.advanceTimersByTimeAsync(99);
     expect(box.popups).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(box.popups).toEqual([
