@@ -1,7 +1,13 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newTable, serialize } from '../../app/common/phpSerialize.ts';
+import {
+  isTable,
+  newTable,
+  serialize,
+  unserialize,
+  type PhpTable,
+} from '../../app/common/phpSerialize.ts';
 import { CLE, CODE_MARIE, startTestServer, type TestServer } from '../testServer.ts';
 
 const OLGA = '5b3f1c5bedee172cb9c80b28117bba1d';
@@ -87,6 +93,23 @@ const codes = () =>
 const heuresIncidents = () =>
   (query('SELECT heure FROM ostrova_incident ORDER BY heure') as Array<{ heure: string }>).map((r) => r.heure); // prettier-ignore
 
+/** An online clocking of the page, at the phone's date and time. */
+async function clocker(code: number, heure: string, idAtelier = '') {
+  const res = await post([...head(), ['IdUtilisateur', ''], ['EntreeSortie', String(code)], ['IdProjet', '7'], ['IdAtelier', idAtelier], ['Commentaire', ''], ['NumPresence', ''], ['Latitude', '48'], ['Longitude', '2'], ['Date', '05/01/2015'], ['Heure', heure]]); // prettier-ignore
+  expect(res.status).toBe(200);
+}
+
+function table(value: unknown): PhpTable {
+  if (!isTable(value)) throw new Error('not a table');
+  return value;
+}
+
+/** The day store that the server's refresh sends now. */
+async function storeDuServeur(): Promise<PhpTable> {
+  const reply = await server.call('authentification_json.php', [...head(), ['format', 'json']]);
+  return table(unserialize(String(reply.ostrova_tblInfoJournee)));
+}
+
 async function sendOffline(text: string, code = OLGA) {
   const params = new URLSearchParams([...head(code), ['Action', 'SendOfflineData'], ['TblInfoJournee', text], ['format', 'json'], ['jsoncallback', 'cb']]); // prettier-ignore
   return fetch(`${server.url}${SCRIPT}?${params.toString()}`);
@@ -146,6 +169,31 @@ describe('SendOfflineData', () => {
     await sendOffline(journeeAvec([['12:00:00', 3]], '09:00:00', ['12:05:00']));
     expect(codes()).toEqual([1, 41, 43, 3]);
     expect(heuresIncidents()).toEqual(['08:20:00', '12:05:00']);
+  });
+
+  it('adds only the end and the pauses of a run started online that the phone ended offline', async () => {
+    await clocker(41, '08:10:00', '1,2');
+    // The store the phone got back, then the pause, its end and the end of the run offline.
+    const store = await storeDuServeur();
+    const run = table(table(store['CommandeEnAttente'])[1]);
+    expect(run).toMatchObject({ Debut: '08:10:00', Fin: '', IdAtelier: '1,2' });
+    const pointages = table(store['PointageEnAttente']);
+    for (const [n, heure, code] of [
+      [1, '08:30:00', 3],
+      [2, '08:40:00', 1],
+    ] as const) {
+      pointages[n] = newTable([['IdUtilisateur', String(olgaId)], ['Date', '05/01/2015'], ['Heure', heure], ['EntreeSortie', code], ['Commentaire', ''], ['Latitude', '48.8'], ['Longitude', '2.3']]); // prettier-ignore
+      pointages['NbPointage'] = n;
+    }
+    Object.assign(run, { NbPause: '1', PauseDebut: '08:30:00', PauseFin: '08:40:00' });
+    store['DataToSync'] = 1;
+    await sendOffline(serialize(store));
+    expect(codes()).toEqual([41, 3, 1]);
+    Object.assign(run, { Fin: '09:00:00', ListValide: '1,0', LatLngSortie: '48,2' });
+    await sendOffline(serialize(store));
+    await sendOffline(serialize(store));
+    expect(codes()).toEqual([41, 3, 1, 43]);
+    expect(query('SELECT id_atelier FROM ostrova_pointage WHERE entree_sortie = 43')).toEqual([{ id_atelier: '1' }]); // prettier-ignore
   });
 
   it('keeps another user’s store for support without adding it to the sender’s day', async () => {

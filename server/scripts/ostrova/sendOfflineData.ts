@@ -91,6 +91,24 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     );
   };
 
+  const dernierRun = db.prepare(
+    `SELECT entree_sortie, date, heure FROM ostrova_pointage
+      WHERE utilisateur_id = ? AND entree_sortie IN (41, 43)
+      ORDER BY horodatage DESC, id DESC LIMIT 1`,
+  );
+  /** True when the run is the one open on the server, which its refresh sent to the phone. */
+  const runDuServeur = (date: string, debut: string): boolean => {
+    const moment = lireMoment(date, debut);
+    const run = dernierRun.get(utilisateurId) as
+      { entree_sortie: number; date: string; heure: string } | undefined;
+    return (
+      moment !== undefined &&
+      run?.entree_sortie === 41 &&
+      run.date === moment.date &&
+      run.heure === moment.heure
+    );
+  };
+
   const jour = texte(journee['Date']);
   for (const [i, p] of entrees(sous(journee, 'PointageEnAttente'), 'NbPointage')) {
     const code = texte(p['EntreeSortie']);
@@ -109,7 +127,7 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     const commun = { idProjet: texte(c['IdProjet']), commentaire: texte(c['Commentaire']) };
     const run = ['CommandeEnAttente', jour, String(i), texte(c['Date']), texte(c['Debut'])];
     // A run sent while open has its start counted; its end counts when a later store brings it.
-    if (nouvelle(...run, '41')) {
+    if (nouvelle(...run, '41') && !runDuServeur(texte(c['Date']), texte(c['Debut']))) {
       pointer(41, texte(c['Date']), texte(c['Debut']), {
         ...commun,
         idAtelier: ids.join(','),
