@@ -8,7 +8,7 @@ import { pointageOstrovaJson } from '../../server/scripts/pointageOstrova';
 import { journeeDuJour, tableJournee } from '../../server/scripts/ostrova/journeeServeur';
 import { demoContext, post, viderTables } from '../../server/scripts/ostrova/requeteTest';
 import { envoyer_pointage_offline } from './moteurHorsLigne';
-import { fakePageOstrova, type FakePageOstrova } from './page.fakes';
+import { BLOCS, fakePageOstrova, type FakePageOstrova } from './page.fakes';
 import { page_refresh_offline } from './reconstruction';
 
 let ctx: ScriptContext;
@@ -53,17 +53,7 @@ let heure: string;
 
 beforeEach(() => {
   viderTables(ctx);
-  document.body.innerHTML = [
-    'div_pointages',
-    'div_info',
-    'div_planning',
-    'div_pointage',
-    'div_commande',
-    'div_renfort',
-    'div_incident',
-  ]
-    .map((id) => `<div id="${id}"></div>`)
-    .join('');
+  document.body.innerHTML = BLOCS.map((id) => `<div id="${id}"></div>`).join('');
   heure = '09:00:00';
   page = fakePageOstrova({
     store: memoryStore({ IdUtilisateur: '', Date: '05/03/2024' }),
