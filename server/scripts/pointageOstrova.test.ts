@@ -196,6 +196,37 @@ describe('SendOfflineData', () => {
     expect(query('SELECT id_atelier FROM ostrova_pointage WHERE entree_sortie = 43')).toEqual([{ id_atelier: '1' }]); // prettier-ignore
   });
 
+  it('records two runs that are each the first of their store and start in the same second', async () => {
+    const run = (commentaire: string, idAtelier: string) =>
+      newTable([['Date', '05/01/2015'], ['Debut', '08:10:00'], ['Fin', '08:10:40'], ['IdAtelier', idAtelier], ['ListValide', '1'], ['LatLngEntree', '48,2'], ['Commentaire', commentaire]]); // prettier-ignore
+    // The same run sent again in a store that changed elsewhere counts once.
+    const store = (commentaire: string, idAtelier: string, nbEntree = 0) =>
+      serialize(newTable([['IdUtilisateur', String(olgaId)], ['Date', '05/01/2015'], ['DataToSync', 1], ['NbEntree', nbEntree], ['CommandeEnAttente', newTable([[1, run(commentaire, idAtelier)], ['NbCommande', 1]])]])); // prettier-ignore
+    await sendOffline(store('quai 1', '1'));
+    await sendOffline(store('quai 2', '1'));
+    await sendOffline(store('quai 2', '1', 1));
+    await sendOffline(store('quai 2', '2'));
+    expect(query('SELECT entree_sortie, id_atelier, commentaire FROM ostrova_pointage ORDER BY id')).toEqual(
+      [['quai 1', '1'], ['quai 2', '1'], ['quai 2', '2']].flatMap(([commentaire, id_atelier]) => [
+        { entree_sortie: 41, id_atelier, commentaire },
+        { entree_sortie: 43, id_atelier, commentaire },
+      ]),
+    ); // prettier-ignore
+  });
+
+  it('counts as received an entry that an earlier version named by its number and times', async () => {
+    const db = new Database(server.dbFile);
+    const ancien = (...cle: string[]) =>
+      db.prepare("INSERT INTO ostrova_entree_recue (utilisateur_id, cle, recu_le) VALUES (?, ?, 'x')").run(olgaId, JSON.stringify(cle)); // prettier-ignore
+    ancien('PointageEnAttente', '05/01/2015', '1', '05/01/2015', '08:01:02', '1');
+    ancien('CommandeEnAttente', '05/01/2015', '1', '05/01/2015', '08:10:00', '41');
+    ancien('Incident', '05/01/2015', '1', '05/01/2015', '08:20:00', 'Panne');
+    db.close();
+    await sendOffline(journee());
+    expect(codes()).toEqual([43]);
+    expect(heuresIncidents()).toEqual([]);
+  });
+
   it('keeps another user’s store for support without adding it to the sender’s day', async () => {
     const res = await sendOffline(journee(999));
     expect(res.status).toBe(200);
