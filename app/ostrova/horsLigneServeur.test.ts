@@ -9,6 +9,7 @@ import { journeeDuJour, tableJournee } from '../../server/scripts/ostrova/journe
 import { demoContext, post, viderTables } from '../../server/scripts/ostrova/requeteTest';
 import { envoyer_pointage_offline } from './moteurHorsLigne';
 import { BLOCS, fakePageOstrova, type FakePageOstrova } from './page.fakes';
+import { creerPointageOstrova } from './pointageEnLigne';
 import { page_refresh_offline } from './reconstruction';
 
 let ctx: ScriptContext;
@@ -91,11 +92,33 @@ describe('a run started online, then the page set to OFFLINE', () => {
     const journee = table(unserialize(page.store.get('TblInfoJournee') ?? ''));
     const run = table(table(journee['CommandeEnAttente'])[1]);
     expect(run).toMatchObject({ Debut: '08:10:00', Fin: '09:0' + (taps.length - 1) + ':00' });
-    const reply = await pointageOstrovaJson(
-      post([['Action', 'SendOfflineData'], ['TblInfoJournee', page.store.get('TblInfoJournee') ?? ''], ['format', 'json'], ['jsoncallback', 'cb']]), // prettier-ignore
-      ctx,
-    );
-    expect(reply.status).toBe(200);
+    await envoyer();
     expect(codesServeur()).toEqual(recorded);
   });
+});
+
+/** The phone's day store sent back to the server. */
+async function envoyer(): Promise<void> {
+  const reply = await pointageOstrovaJson(
+    post([['Action', 'SendOfflineData'], ['TblInfoJournee', page.store.get('TblInfoJournee') ?? ''], ['format', 'json'], ['jsoncallback', 'cb']]), // prettier-ignore
+    ctx,
+  );
+  expect(reply.status).toBe(200);
+}
+
+it('keeps a reinforcement time set online when the store comes back with another set offline', async () => {
+  rafraichir();
+  const online = await pointageOstrovaJson(
+    post([['Action', 'ChangeDureeTravailRenfort'], ['NumRenfort', '0'], ['DureeTravail', '07:30']]), // prettier-ignore
+    ctx,
+  );
+  expect(online.status).toBe(200);
+  creerPointageOstrova(page).changement_time_offline(1, '08:00');
+  await envoyer();
+  expect(
+    ctx.db.prepare('SELECT num_renfort, duree_travail FROM ostrova_renfort_duree ORDER BY num_renfort').all(), // prettier-ignore
+  ).toEqual([
+    { num_renfort: 0, duree_travail: '07:30' },
+    { num_renfort: 1, duree_travail: '08:00' },
+  ]);
 });

@@ -65,7 +65,7 @@ function journee(id: number | string = olgaId) {
         ]),
       ],
       ['Incident', newTable([[1, newTable([['IdUtilisateur', ''], ['Date', '05/01/2015'], ['Heure', '08:20:00'], ['Incident', 'Panne']])], ['NbIncident', 1], ['ListChange', '1']])],
-      ['Renfort', newTable([['ListTime', '07:30,'], ['Change', '1']])],
+      ['Renfort', newTable([['ListTime', '07:30,06:00'], ['Change', '1'], ['ListTimeServeur', ',06:00']])],
     ]),
   ); // prettier-ignore
 }
@@ -144,7 +144,6 @@ describe('SendOfflineData', () => {
     ]);
     expect(query('SELECT num_renfort, duree_travail FROM ostrova_renfort_duree ORDER BY num_renfort')).toEqual([
       { num_renfort: 0, duree_travail: '07:30' },
-      { num_renfort: 1, duree_travail: '' },
     ]); // prettier-ignore
   });
 
@@ -225,6 +224,32 @@ describe('SendOfflineData', () => {
     await sendOffline(journee());
     expect(codes()).toEqual([43]);
     expect(heuresIncidents()).toEqual([]);
+  });
+
+  it('writes the reinforcement times that the phone changed and keeps those set online meanwhile', async () => {
+    const renfort = async (num: string, duree: string) =>
+      expect((await post([...head(), ['Action', 'ChangeDureeTravailRenfort'], ['NumRenfort', num], ['DureeTravail', duree]])).status).toBe(200); // prettier-ignore
+    const durees = () => query('SELECT num_renfort, duree_travail FROM ostrova_renfort_duree ORDER BY num_renfort'); // prettier-ignore
+    await renfort('1', '06:00');
+    const store = await storeDuServeur();
+    // Online, before the page went OFFLINE: worker 0 at 07:30.
+    await renfort('0', '07:30');
+    // OFFLINE: worker 1 emptied, and a third place set that the server did not list.
+    Object.assign(table(store['Renfort']), { ListTime: ',,05:00', Change: '1' });
+    store['DataToSync'] = 1;
+    await sendOffline(serialize(store));
+    expect(durees()).toEqual([
+      { num_renfort: 0, duree_travail: '07:30' },
+      { num_renfort: 1, duree_travail: '' },
+      { num_renfort: 2, duree_travail: '05:00' },
+    ]);
+  });
+
+  it('never empties a time with a store that does not say what the server had sent', async () => {
+    await sendOffline(serialize(newTable([['IdUtilisateur', String(olgaId)], ['Date', '05/01/2015'], ['DataToSync', 1], ['Renfort', newTable([['ListTime', '07:30,'], ['Change', '1']])]]))); // prettier-ignore
+    expect(query('SELECT num_renfort, duree_travail FROM ostrova_renfort_duree')).toEqual([
+      { num_renfort: 0, duree_travail: '07:30' },
+    ]);
   });
 
   it('keeps another user’s store for support without adding it to the sender’s day', async () => {

@@ -265,6 +265,9 @@ export function tableJournee(j: JourneeServeur, utilisateurId: number): PhpTable
         ['ListTime', j.renforts.map((r) => r.duree).join(',')],
         ['NbRenfort', j.renforts.length],
         ['Change', '0'],
+        // What was sent, which the phone carries back unchanged: its receipt tells by it which
+        // times the phone changed.
+        ['ListTimeServeur', j.renforts.map((r) => r.duree).join(',')],
       ]),
     ],
   ]);

@@ -189,10 +189,17 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
        ON CONFLICT (utilisateur_id, date, num_renfort)
        DO UPDATE SET duree_travail = excluded.duree_travail, recu_le = excluded.recu_le`,
     );
+    // `Change` marks the list, not its items: an item still as the server sent it was not
+    // touched on the phone, and a time set online since then stays. A store that does not say
+    // what was sent (from an earlier version) empties nothing.
+    const envoye = renfort['ListTimeServeur'];
+    const avant = envoye === undefined ? null : liste(texte(envoye));
     liste(texte(renfort['ListTime']))
       .slice(0, MAX_ENTREES)
       .forEach((value, num) => {
-        if (/^(\d{2}:\d{2})?$/.test(value)) upsert.run(utilisateurId, date, num, value, recuLe);
+        const intact = avant === null ? value === '' : value === (avant[num] ?? '');
+        if (!intact && /^(\d{2}:\d{2})?$/.test(value))
+          upsert.run(utilisateurId, date, num, value, recuLe);
       });
   }
 }
