@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { isTable, unserialize } from '../app/common/phpSerialize';
 import { readWhole } from '../app/ostrova/journee';
-import { fillSignIn, openSignIn } from './browser';
+import { basculer, fillSignIn, openSignIn } from './browser';
 import { phoneContexts } from './phoneContexts';
 
 const contexts = phoneContexts();
@@ -77,13 +77,6 @@ const KEPT = "Votre pointage vient d'être enregistré sur le téléphone.";
 
 const bouton = (page: Page, code: number) =>
   page.locator(`#div_pointages button[onclick="envoyer_pointage(${code})"]`).first();
-
-const basculer = (page: Page, enLigne: boolean) =>
-  page.evaluate((on) => {
-    const input = document.getElementById('OnlineSwitch') as HTMLInputElement;
-    input.checked = on;
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }, enLigne);
 
 /** The stored day store: whose it is and whether it holds unsent changes. */
 const journee = (page: Page) =>
