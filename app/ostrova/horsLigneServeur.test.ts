@@ -97,6 +97,18 @@ describe('a run started online, then the page set to OFFLINE', () => {
   });
 });
 
+it('ends offline a run that was open when the phone sent its store, and records it once', async () => {
+  await enLigne(1, '08:00:00');
+  rafraichir();
+  taper(41, '08:10:00', [commande]);
+  await envoyer();
+  rafraichir();
+  taper(43, '08:20:00', [commande]);
+  await envoyer();
+  expect(page.dialogs.alerts).toEqual([]);
+  expect(codesServeur()).toEqual([1, 41, 43]);
+});
+
 /** The phone's day store sent back to the server. */
 async function envoyer(): Promise<void> {
   const reply = await pointageOstrovaJson(
