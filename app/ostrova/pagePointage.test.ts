@@ -258,6 +258,33 @@ describe('the synchronisation of the day store', () => {
   });
 });
 
+describe('another user’s unsent day store on the phone', () => {
+  const THEIRS = CHANGE.replace('s:2:"42"', 's:1:"7"');
+
+  it('goes under its own user’s code only, and the signed-in user’s day comes from the server', async () => {
+    store.set('TblInfoJournee', THEIRS);
+    page.page_refresh();
+    expect(scripts()).toEqual(['appli/api/authentification_json.php']);
+    last().resolve(reply());
+    await settle();
+    expect(store.get('TblInfoJournee')).toBe(JOUR);
+
+    // Its user signs in again on the phone.
+    store.set('IdUtilisateur', '7');
+    store.set('QRcode', 'code7');
+    page.page_refresh();
+    expect(last().params).toEqual([
+      ['Cle', loadSettings({}).cle],
+      ['QRcode', 'code7'],
+      ['Action', 'SendOfflineData'],
+      ['TblInfoJournee', THEIRS],
+    ]);
+    last().resolve({});
+    await settle();
+    expect(store.get('TblInfoJournee')).toBe('');
+  });
+});
+
 describe('the switch and the one refresh chain', () => {
   const bascule = (on: boolean) => {
     const input = document.getElementById('OnlineSwitch') as HTMLInputElement;
