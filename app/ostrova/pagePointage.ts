@@ -92,6 +92,10 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   let blocages = 0;
   let refreshRetenu = false;
   let quittee = false;
+  // One refresh request at a time: requests without a time-out that pile up would hold every
+  // connection to the server. Set when a synchronisation ended while it was on its way.
+  let refreshEnCours = false;
+  let refreshPerime = false;
   const el = (id: string) => doc.getElementById(id);
   const base = () => store.get('URLServeur') ?? '';
   const debut = (): Array<[string, string]> => [
@@ -218,6 +222,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
       .then(
         () => {
           page.journee.finishSend();
+          if (refreshEnCours) refreshPerime = true;
           page.armerRefresh(DELAI_APRES_SYNCHRONISATION_MS);
         },
         () => page.journee.failSend(),
@@ -225,15 +230,29 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   }
 
   function rafraichir(): void {
+    // Its reply, however late, arms the next run.
+    if (refreshEnCours) return;
+    refreshEnCours = true;
+    const fin = () => {
+      refreshEnCours = false;
+      const perime = refreshPerime;
+      refreshPerime = false;
+      return perime;
+    };
     page.request(base() + SCRIPT_AUTHENTIFICATION, debut(), { format: true, timeoutMs: null }).then(
       (reply) => {
+        // A day made before the server had the phone's store is fetched again soon.
+        const perime = fin();
         try {
           appliquer(reply);
         } finally {
-          page.armerRefresh(DELAI_APRES_REFRESH_MS);
+          page.armerRefresh(perime ? DELAI_APRES_SYNCHRONISATION_MS : DELAI_APRES_REFRESH_MS);
         }
       },
-      () => reconstruire(),
+      () => {
+        fin();
+        reconstruire();
+      },
     );
   }
 
