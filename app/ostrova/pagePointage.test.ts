@@ -310,20 +310,25 @@ describe('the switch and the one refresh chain', () => {
     }
     expect(scripts()).toEqual(['appli/api/authentification_json.php']);
     expect(rebuilds.count).toBe(0);
+    // The late reply shows, and the runs that fell due meanwhile make one request at once.
     last().resolve(reply());
     await settle();
     expect(text('div_pointages')).toContain('Début de travail');
-    await vi.advanceTimersByTimeAsync(90000);
     expect(sent).toHaveLength(2);
+    last().resolve(reply());
+    await vi.advanceTimersByTimeAsync(89999);
+    expect(sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(3);
     // After a failure the next online run asks again.
     last().reject(new Error('offline'));
     await settle();
     expect(rebuilds.count).toBe(1);
     bascule(true);
-    expect(sent).toHaveLength(3);
+    expect(sent).toHaveLength(4);
   });
 
-  it('asks for the day again 3 s after a late reply whose request left before a synchronisation ended', async () => {
+  it('asks for the day again once a late reply whose request left before a synchronisation ended has come', async () => {
     page.document_ready();
     await vi.advanceTimersByTimeAsync(500);
     store.set('TblInfoJournee', CHANGE);
@@ -339,10 +344,8 @@ describe('the switch and the one refresh chain', () => {
     sent[0].resolve(reply());
     await settle();
     expect(text('div_pointages')).toContain('Début de travail');
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(sent).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1);
     expect(scripts()[2]).toBe('appli/api/authentification_json.php');
+    expect(sent).toHaveLength(3);
   });
 
   it('holds a refresh that falls due while a blocking request runs until it ends', async () => {

@@ -93,9 +93,10 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   let refreshRetenu = false;
   let quittee = false;
   // One refresh request at a time: requests without a time-out that pile up would hold every
-  // connection to the server. Set when a synchronisation ended while it was on its way.
+  // connection to the server. A run that falls due meanwhile goes once it has ended, since its
+  // reply may predate what that run wanted to show (a clocking, a synchronisation).
   let refreshEnCours = false;
-  let refreshPerime = false;
+  let refreshRelance = false;
   const el = (id: string) => doc.getElementById(id);
   const base = () => store.get('URLServeur') ?? '';
   const debut = (): Array<[string, string]> => [
@@ -222,7 +223,6 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
       .then(
         () => {
           page.journee.finishSend();
-          if (refreshEnCours) refreshPerime = true;
           page.armerRefresh(DELAI_APRES_SYNCHRONISATION_MS);
         },
         () => page.journee.failSend(),
@@ -230,28 +230,30 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   }
 
   function rafraichir(): void {
-    // Its reply, however late, arms the next run.
-    if (refreshEnCours) return;
+    if (refreshEnCours) {
+      refreshRelance = true;
+      return;
+    }
     refreshEnCours = true;
     const fin = () => {
       refreshEnCours = false;
-      const perime = refreshPerime;
-      refreshPerime = false;
-      return perime;
+      if (!refreshRelance) return;
+      refreshRelance = false;
+      // Pending, so that the first run to come cancels the chain's other armings.
+      page.armerRefresh(0);
     };
     page.request(base() + SCRIPT_AUTHENTIFICATION, debut(), { format: true, timeoutMs: null }).then(
       (reply) => {
-        // A day made before the server had the phone's store is fetched again soon.
-        const perime = fin();
         try {
           appliquer(reply);
         } finally {
-          page.armerRefresh(perime ? DELAI_APRES_SYNCHRONISATION_MS : DELAI_APRES_REFRESH_MS);
+          page.armerRefresh(DELAI_APRES_REFRESH_MS);
+          fin();
         }
       },
       () => {
-        fin();
         reconstruire();
+        fin();
       },
     );
   }
