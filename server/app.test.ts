@@ -13,6 +13,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+function rowCount(dbFile: string, table: string): number {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
 const refreshUrl = (callback: string) =>
   `${server.url}appli/api/scriptAPI.php?Cle=${CLE}&locale=fr_FR&QRcode=${CODE_MARIE}` +
   `&format=json&jsoncallback=${encodeURIComponent(callback)}`;
@@ -35,16 +44,32 @@ describe('script replies', () => {
     },
   );
 
-  it('refuses a clocking with a bad callback name before recording it', async () => {
-    const res = await fetch(
-      `${server.url}appli/api/pointage.php?QRcode=${CODE_MARIE}&EntreeSortie=1&jsoncallback=x()`,
-    );
+  it.each([
+    ['a bad callback name', '&jsoncallback=x()'],
+    ['an empty callback name', '&jsoncallback='],
+    ['no callback', ''],
+  ])('refuses a clocking with %s before recording it', async (_case, callback) => {
+    const clocking = `appli/api/pointage.php?QRcode=${CODE_MARIE}&EntreeSortie=1`;
+    const res = await fetch(`${server.url}${clocking}${callback}`);
     expect(res.status).toBe(400);
-    const reply = await server.call('scriptAPI.php', [
-      ['Cle', CLE],
-      ['QRcode', CODE_MARIE],
-    ]);
-    expect(reply.DernierPointageEntreeOuSortie).toBe('3');
+    expect(rowCount(server.dbFile, 'pointage')).toBe(0);
+  });
+
+  it("carries out the first client page's form POSTs, which come without a callback", async () => {
+    const res = await fetch(`${server.url}appli/api/pointage_ostrova_json.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ Cle: CLE, QRcode: 'f'.repeat(32), Action: 'DetailPointage' }),
+    });
+    expect([res.status, await res.json()]).toEqual([403, { MsgReponse: 'Code personnel non reconnu.' }]); // prettier-ignore
+  });
+
+  it('refuses a day store sent without a callback before recording it', async () => {
+    const store = encodeURIComponent('a:0:{}');
+    const query = `Cle=${CLE}&QRcode=${CODE_MARIE}&format=json&Action=SendOfflineData&TblInfoJournee=${store}`; // prettier-ignore
+    const res = await fetch(`${server.url}appli/api/pointage_ostrova_json.php?${query}`);
+    expect(res.status).toBe(400);
+    expect(rowCount(server.dbFile, 'ostrova_journee_recue')).toBe(0);
   });
 
   it('answers 414 to an overlong address and 413 to an overlarge body', async () => {
@@ -129,11 +154,8 @@ describe('data folder', () => {
     const second = await startServer(options);
     await second.close();
 
-    const db = new Database(second.dbFile, { readonly: true });
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const count = (table: string) => rowCount(second.dbFile, table);
     expect([count('societe'), count('utilisateur'), count('pointage')]).toEqual([1, 6, 1]);
-    db.close();
     await rm(root, { recursive: true, force: true });
   });
 });

@@ -89,9 +89,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return serveStatic(distDir, rawPath);
     }
     if (method !== 'GET' && method !== 'POST') return text(405, 'Method not allowed\n');
-    // A script may take a larger body (the receipt upload) or answer its callback unwrapped.
-    const own = handler as { maxBodyBytes?: number; replyUnwrapped?: boolean };
-    const body = await readBody(req, own.maxBodyBytes ?? MAX_BODY_BYTES);
+    const body = await readBody(req, handler.maxBodyBytes ?? MAX_BODY_BYTES);
     const params = new URLSearchParams(query);
     const contentType = req.headers['content-type'] ?? '';
     if (method === 'POST' && contentType.startsWith('application/x-www-form-urlencoded')) {
@@ -99,8 +97,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         params.append(key, value);
       }
     }
-    const callback = params.get('jsoncallback');
-    if (callback !== null && !own.replyUnwrapped && !isCallbackName(callback)) return badRequest();
+    // Refused before the script runs: nothing is recorded for a caller told that it failed.
+    const wrapped = !handler.replyUnwrapped?.(params);
+    if (wrapped && !isCallbackName(params.get('jsoncallback') ?? '')) return badRequest();
     const reply = await handler(
       { method, params, locale: resolveLocale(params.get('locale')), body, contentType },
       ctx,

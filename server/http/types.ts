@@ -29,3 +29,14 @@ export interface ScriptContext {
 }
 
 export type ScriptHandler = (req: ScriptRequest, ctx: ScriptContext) => Reply | Promise<Reply>;
+
+/** What a script may tell the router beside its handler. */
+export interface ScriptOptions {
+  /** Largest body it takes, when not the router's general limit. */
+  maxBodyBytes?: number;
+  /**
+   * Whether its reply to these parameters goes out without the request's callback; any other
+   * request to it needs a valid callback name before it runs.
+   */
+  replyUnwrapped?: (params: URLSearchParams) => boolean;
+}

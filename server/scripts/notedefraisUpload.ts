@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import busboy from 'busboy';
-import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
+import type { Reply, ScriptHandler, ScriptOptions, ScriptRequest } from '../http/types.ts';
 import { nomFichierValide, utilisateurDesIds } from './notedefrais.ts';
 
 /** Largest upload body accepted: a phone photo at quality 50 is far smaller. */
@@ -113,7 +113,7 @@ const handler: ScriptHandler = async (req, ctx) => {
 };
 
 /** The upload script, with the larger body it takes and its reply left unwrapped. */
-export const notedefraisUpload: ScriptHandler & {
-  maxBodyBytes: number;
-  replyUnwrapped: true;
-} = Object.assign(handler, { maxBodyBytes: MAX_UPLOAD_BYTES, replyUnwrapped: true as const });
+export const notedefraisUpload: ScriptHandler & ScriptOptions = Object.assign(handler, {
+  maxBodyBytes: MAX_UPLOAD_BYTES,
+  replyUnwrapped: () => true,
+});
