@@ -147,6 +147,25 @@ describe('notedefrais_upload.php', () => {
     expect(readFileSync(fichierSurDisque(1, 'noteDeFrais_51.jpg'))).toEqual(JPEG);
   });
 
+  it('refuses a body cut before its closing boundary, and keeps serving', async () => {
+    const query = new URLSearchParams({ ...MARIE, NomFichier: 'noteDeFrais_52.jpg' });
+    const cut = Buffer.concat([
+      Buffer.from(
+        '--limite\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      JPEG,
+    ]);
+    const res = await fetch(`${server.url}appli/api/notedefrais_upload.php?${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=limite' },
+      body: cut,
+    });
+    expect(res.status).toBe(400);
+    expect(existsSync(fichierSurDisque(1, 'noteDeFrais_52.jpg'))).toBe(false);
+    expect((await upload('noteDeFrais_53.jpg')).status).toBe(200);
+  });
+
   it('answers a GET as a failure', async () => {
     const res = await fetch(`${server.url}appli/api/notedefrais_upload.php?jsoncallback=%3F`);
     expect(res.status).toBe(405);

@@ -36,14 +36,19 @@ function lireFichier(req: ScriptRequest): Promise<Lecture> {
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => refuser(413, 'taille'));
       lus.push(
-        new Promise((fin) =>
+        new Promise((fin) => {
           stream.on('end', () => {
             if (name === 'file' && fichier === undefined) {
               fichier = { data: Buffer.concat(chunks), contentType: info.mimeType.toLowerCase() };
             } else refuser(400, 'file');
             fin();
-          }),
-        ),
+          });
+          // A body cut short ends the part with an error; unheard, it would end the process.
+          stream.on('error', () => {
+            refuser(400, 'multipart');
+            fin();
+          });
+        }),
       );
     });
     // A `file` part without a file name comes as a field: not a photo.
