@@ -1,6 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -135,6 +136,50 @@ describe('log', () => {
       'GET /missing.html 404',
     ]);
     expect(server.lines.join('\n')).not.toMatch(new RegExp(`${CODE_MARIE}|${CLE}|pass`));
+  });
+});
+
+describe('time-outs', () => {
+  /** What the server sends on a connection that sends `text` and then nothing, until it closes. */
+  function stall(url: string, text: string): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      let reply = '';
+      const socket = net.connect(Number(port), hostname, () => socket.write(text));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (reply += chunk));
+      socket.on('close', () => resolve(reply));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: talvio\r\n'],
+    [
+      'a receipt photo whose body stops coming',
+      'POST /appli/api/notedefrais_upload.php?DbSociete=talvio_demo&IdSociete=1&IdUtilisateur=1' +
+        '&NomFichier=noteDeFrais_1.jpg HTTP/1.1\r\nHost: talvio\r\n' +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\n\r\n--x\r\n',
+    ],
+  ])('closes a connection with %s once its time is up, and keeps serving', async (_case, text) => {
+    const root = await mkdtemp(path.join(tmpdir(), 'talvio-timeouts-'));
+    const slow = await startServer({
+      port: 0,
+      distDir: root,
+      dataDir: path.join(root, 'data'),
+      log: () => {},
+      requestTimeoutMs: 600,
+      headersTimeoutMs: 300,
+    });
+    try {
+      const started = Date.now();
+      expect(await stall(slow.url, text)).toMatch(/^HTTP\/1\.1 408 /);
+      expect(Date.now() - started).toBeLessThan(2500);
+      expect((await fetch(`${slow.url}appli/api/pointage.php?jsoncallback=cb`)).status).toBe(200);
+    } finally {
+      await slow.close();
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
 
