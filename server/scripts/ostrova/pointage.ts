@@ -1,8 +1,8 @@
 // The first client's online clocking, and what its three page requests share: the key and
 // personal code check, the bounded fields and the JSON reply.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../../http/types.ts';
 import type { UtilisateurRow } from '../../parametres.ts';
+import { bonneCle } from '../cleApplication.ts';
 import { utilisateurDuCode } from '../codePersonnel.ts';
 import { lireMoment } from '../pointage.ts';
 
@@ -22,10 +22,6 @@ export function champInvalide(nom: string): Reply {
   return reponseJson(400, { MsgReponse: `Champ invalide : ${nom}.` });
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
 /**
  * The user a request of the clock page comes from, after its application key and personal
  * code; a refusal otherwise, with an error status so that the page keeps what it can keep.
@@ -34,8 +30,7 @@ export function appelant(
   req: ScriptRequest,
   ctx: ScriptContext,
 ): { utilisateur: UtilisateurRow } | { refus: Reply } {
-  const cle = req.params.get('Cle') ?? '';
-  if (!timingSafeEqual(digest(cle), digest(ctx.cle))) {
+  if (!bonneCle(req, ctx)) {
     return { refus: reponseJson(403, { MsgReponse: 'Application non autorisée.' }) };
   }
   const utilisateur = utilisateurDuCode(req, ctx);
