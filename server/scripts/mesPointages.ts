@@ -1,4 +1,5 @@
 import { escapeHtml } from '../../app/common/html.ts';
+import { zeroFill } from '../../app/common/zeroFill.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { ScriptContext, ScriptHandler } from '../http/types.ts';
 import { fill, type Locale, type Texts } from '../locale.ts';
@@ -82,11 +83,9 @@ interface Ligne {
   longitude: number | null;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The server's day as clockings store it, "DD/MM/YYYY". */
 function jourServeur(now: Date): string {
-  return `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
+  return `${zeroFill(now.getDate())}/${zeroFill(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
 
 function lignesDuJour(ctx: ScriptContext, utilisateurId: number, locale: Locale): Ligne[] {

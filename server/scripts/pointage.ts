@@ -1,3 +1,4 @@
+import { zeroFill } from '../../app/common/zeroFill.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { fill, type Texts } from '../locale.ts';
@@ -59,14 +60,12 @@ interface Moment {
   horodatage: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 function momentOf(day: number, month: number, year: number, h: number, m: number, s: number) {
-  const heure = `${pad(h)}:${pad(m)}:${pad(s)}`;
+  const heure = `${zeroFill(h)}:${zeroFill(m)}:${zeroFill(s)}`;
   return {
-    date: `${pad(day)}/${pad(month)}/${year}`,
+    date: `${zeroFill(day)}/${zeroFill(month)}/${year}`,
     heure,
-    horodatage: `${year}-${pad(month)}-${pad(day)} ${heure}`,
+    horodatage: `${year}-${zeroFill(month)}-${zeroFill(day)} ${heure}`,
   };
 }
 

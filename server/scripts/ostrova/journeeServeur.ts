@@ -2,6 +2,7 @@
 // clocked today, and the day store that the clock page keeps of it.
 import type { Database } from 'better-sqlite3';
 import { newTable, type PhpTable } from '../../../app/common/phpSerialize.ts';
+import { zeroFill } from '../../../app/common/zeroFill.ts';
 import { momentServeur } from './pointage.ts';
 
 export interface Commande {
@@ -72,7 +73,7 @@ export function minutes(heure: string): number {
 export function duree(total: number): string {
   const signe = total < 0 ? '-' : '';
   const abs = Math.abs(Math.round(total));
-  return `${signe}${Math.floor(abs / 60)}:${String(abs % 60).padStart(2, '0')}`;
+  return `${signe}${Math.floor(abs / 60)}:${zeroFill(abs % 60)}`;
 }
 
 /** Minutes of the given periods; an open one counts up to `maintenant`. */

@@ -1,6 +1,7 @@
 // The first client's online clocking, and what its three page requests share: the key and
 // personal code check, the bounded fields and the JSON reply.
 import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../../http/types.ts';
+import { zeroFill } from '../../../app/common/zeroFill.ts';
 import type { UtilisateurRow } from '../../parametres.ts';
 import { bonneCle } from '../cleApplication.ts';
 import { utilisateurDuCode } from '../codePersonnel.ts';
@@ -51,13 +52,11 @@ function coordonnee(text: string, limit: number): number | null | undefined {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The server's day and time on its local clock, as the page writes them. */
 export function momentServeur(now: Date): { date: string; heure: string } {
   return {
-    date: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
-    heure: `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`,
+    date: `${zeroFill(now.getDate())}/${zeroFill(now.getMonth() + 1)}/${now.getFullYear()}`,
+    heure: `${zeroFill(now.getHours())}:${zeroFill(now.getMinutes())}:${zeroFill(now.getSeconds())}`,
   };
 }
 
