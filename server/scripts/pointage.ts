@@ -51,7 +51,7 @@ function couper(text: string, max: number): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
-interface Moment {
+export interface Moment {
   /** DD/MM/YYYY */
   date: string;
   /** HH:mm:ss */
@@ -69,8 +69,8 @@ function momentOf(day: number, month: number, year: number, h: number, m: number
   };
 }
 
-/** The server's own date and time, on its local clock. */
-function momentServeur(now: Date): Moment {
+/** The server's own date and time, on its local clock, as clockings store them. */
+export function momentServeur(now: Date): Moment {
   return momentOf(
     now.getDate(),
     now.getMonth() + 1,

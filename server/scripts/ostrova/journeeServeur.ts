@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { newTable, type PhpTable } from '../../../app/common/phpSerialize.ts';
 import { zeroFill } from '../../../app/common/zeroFill.ts';
-import { momentServeur } from './pointage.ts';
+import { momentServeur } from '../pointage.ts';
 
 export interface Commande {
   id: number;

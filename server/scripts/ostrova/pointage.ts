@@ -1,7 +1,6 @@
 // The first client's online clocking, and what its three page requests share: the key and
 // personal code check, the bounded fields and the JSON reply.
 import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../../http/types.ts';
-import { zeroFill } from '../../../app/common/zeroFill.ts';
 import type { UtilisateurRow } from '../../parametres.ts';
 import { bonneCle } from '../cleApplication.ts';
 import { utilisateurDuCode } from '../codePersonnel.ts';
@@ -50,14 +49,6 @@ function coordonnee(text: string, limit: number): number | null | undefined {
   if (text.trim() === '') return null;
   const value = Number(text);
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}
-
-/** The server's day and time on its local clock, as the page writes them. */
-export function momentServeur(now: Date): { date: string; heure: string } {
-  return {
-    date: `${zeroFill(now.getDate())}/${zeroFill(now.getMonth() + 1)}/${now.getFullYear()}`,
-    heure: `${zeroFill(now.getHours())}:${zeroFill(now.getMinutes())}:${zeroFill(now.getSeconds())}`,
-  };
 }
 
 /** A clocking of the first client's page (no `Action`), at the phone's date and time. */

@@ -11,9 +11,9 @@ import {
 } from '../../../app/common/phpSerialize.ts';
 import { jsonpReply } from '../../http/jsonp.ts';
 import type { ScriptHandler } from '../../http/types.ts';
-import { lireMoment } from '../pointage.ts';
+import { lireMoment, momentServeur } from '../pointage.ts';
 import { liste } from './journeeServeur.ts';
-import { appelant, champInvalide, momentServeur } from './pointage.ts';
+import { appelant, champInvalide } from './pointage.ts';
 
 /** Largest day store taken. */
 export const MAX_JOURNEE = 512 * 1024;
