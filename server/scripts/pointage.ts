@@ -3,6 +3,7 @@ import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { fill, type Texts } from '../locale.ts';
 import { CODE_INCONNU, utilisateurDuCode } from './codePersonnel.ts';
+import { coordonnee } from './coordonnee.ts';
 
 const TEXTES = {
   entree: {
@@ -100,12 +101,6 @@ export function lireMoment(date: string, heure: string): Moment | undefined {
   return momentOf(day, month, year, h, m, s);
 }
 
-function coordonnee(text: string, limit: number): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
-}
-
 function refus(req: ScriptRequest, textes: Texts): Reply {
   return jsonpReply(req, { SuccesPointage: 0, MsgReponse: fill(textes, req.locale) });
 }
@@ -134,8 +129,9 @@ export const pointage: ScriptHandler = (req, ctx) => {
     heureServeur: heureServeur ? 1 : 0,
     idAtelier: idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
     commentaire: couper(p.get('Commentaire') ?? '', COMMENTAIRE_MAX),
-    latitude: coordonnee(p.get('Latitude') ?? '', 90),
-    longitude: coordonnee(p.get('Longitude') ?? '', 180),
+    // A position that is not one is left out rather than the clocking refused and lost.
+    latitude: coordonnee(p.get('Latitude') ?? '', 90) ?? null,
+    longitude: coordonnee(p.get('Longitude') ?? '', 180) ?? null,
     recuLe: now.toISOString(),
   };
   const enregistrer = ctx.db.transaction((): number | bigint => {

@@ -4,6 +4,7 @@ import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../../h
 import type { UtilisateurRow } from '../../parametres.ts';
 import { bonneCle } from '../cleApplication.ts';
 import { utilisateurDuCode } from '../codePersonnel.ts';
+import { coordonnee } from '../coordonnee.ts';
 import { lireMoment } from '../pointage.ts';
 
 const CODES = new Set(['1', '3', '41', '43', '51', '53']);
@@ -43,12 +44,6 @@ export function appelant(
 export function champ(req: ScriptRequest, nom: string, max: number): string | undefined {
   const value = req.params.get(nom) ?? '';
   return value.length <= max ? value : undefined;
-}
-
-function coordonnee(text: string, limit: number): number | null | undefined {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
 /** A clocking of the first client's page (no `Action`), at the phone's date and time. */

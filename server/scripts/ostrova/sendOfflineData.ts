@@ -11,6 +11,7 @@ import {
 } from '../../../app/common/phpSerialize.ts';
 import { jsonpReply } from '../../http/jsonp.ts';
 import type { ScriptHandler } from '../../http/types.ts';
+import { coordonnee } from '../coordonnee.ts';
 import { lireMoment, momentServeur } from '../pointage.ts';
 import { liste } from './journeeServeur.ts';
 import { appelant, champInvalide } from './pointage.ts';
@@ -40,11 +41,6 @@ function entrees(table: PhpTable, countKey: string): Array<[number, PhpTable]> {
     if (isTable(entry)) found.push([i, entry]);
   }
   return found;
-}
-
-function coordonnee(value: string, limit: number): number | null {
-  const n = Number(value);
-  return value.trim() !== '' && Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
 const court = (value: string, max: number) => value.slice(0, max);
@@ -92,8 +88,9 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
       court(champs.idAtelier ?? '', 2000),
       court(champs.commentaire ?? '', 2000),
       '',
-      coordonnee(lat, 90),
-      coordonnee(lng, 180),
+      // What the phone kept is taken whatever its position.
+      coordonnee(lat, 90) ?? null,
+      coordonnee(lng, 180) ?? null,
       recuLe,
     );
   };
