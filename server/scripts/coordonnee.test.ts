@@ -17,8 +17,13 @@ describe('coordonnee', () => {
     ['abc', 90, undefined],
     ['NaN', 90, undefined],
     ['Infinity', 180, undefined],
+    ['1e999', 90, undefined],
     ['null', 90, undefined],
     ['48,85', 90, undefined],
+    // Not decimal: `Number` would read them as 31, 5 and 15.
+    ['0x1F', 90, undefined],
+    ['0b101', 180, undefined],
+    ['0o17', 90, undefined],
   ])('reads %j within ±%i as %s', (text, limit, expected) => {
     expect(coordonnee(text, limit)).toBe(expected);
   });

@@ -180,8 +180,11 @@ describe('pointage.php', () => {
     expect(rows).toHaveLength(2);
   });
 
-  it('stores a position that is no number as NULL', async () => {
-    await clock({ Latitude: 'abc', Longitude: '200' });
+  it.each([
+    ['abc', '200'],
+    ['0x1F', '0b101'],
+  ])('stores a position that is no number (%s, %s) as NULL', async (Latitude, Longitude) => {
+    await clock({ Latitude, Longitude });
     expect(lastRow()).toMatchObject({ latitude: null, longitude: null });
   });
 });
