@@ -89,7 +89,11 @@ export function lireDate(text: string, locale: Locale): number | undefined {
 /** A day number in the app's date form for the language. */
 export function texteDate(jour: number, locale: Locale): string {
   const d = new Date(jour * DAY_MS);
-  const [y, m, j] = [d.getUTCFullYear(), zeroFill(d.getUTCMonth() + 1), zeroFill(d.getUTCDate())];
+  const [y, m, j] = [
+    String(d.getUTCFullYear()),
+    zeroFill(d.getUTCMonth() + 1),
+    zeroFill(d.getUTCDate()),
+  ];
   const forme = FORMES[locale];
   if (forme === 'MDY/') return `${m}/${j}/${y}`;
   return forme === 'DMY.' ? `${j}.${m}.${y}` : `${j}/${m}/${y}`;
@@ -98,7 +102,7 @@ export function texteDate(jour: number, locale: Locale): string {
 /** A day number as "YYYY-MM-DD", the form the database and the leave-date list hold. */
 export function isoDate(jour: number): string {
   const d = new Date(jour * DAY_MS);
-  return `${d.getUTCFullYear()}-${zeroFill(d.getUTCMonth() + 1)}-${zeroFill(d.getUTCDate())}`;
+  return `${String(d.getUTCFullYear())}-${zeroFill(d.getUTCMonth() + 1)}-${zeroFill(d.getUTCDate())}`;
 }
 
 export const estWeekend = (jour: number) => {

@@ -64,9 +64,9 @@ export interface Moment {
 function momentOf(day: number, month: number, year: number, h: number, m: number, s: number) {
   const heure = `${zeroFill(h)}:${zeroFill(m)}:${zeroFill(s)}`;
   return {
-    date: `${zeroFill(day)}/${zeroFill(month)}/${year}`,
+    date: `${zeroFill(day)}/${zeroFill(month)}/${String(year)}`,
     heure,
-    horodatage: `${year}-${zeroFill(month)}-${zeroFill(day)} ${heure}`,
+    horodatage: `${String(year)}-${zeroFill(month)}-${zeroFill(day)} ${heure}`,
   };
 }
 
@@ -91,7 +91,8 @@ export function lireMoment(date: string, heure: string): Moment | undefined {
   const t = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(heure);
   if (!d || !t) return undefined;
   const [day, month, year] = [Number(d[1]), Number(d[2]), Number(d[3])];
-  const [h, m, s] = [Number(t[1]), Number(t[2]), Number(t[3] ?? 0)];
+  const [, hh, mm, ss = '0'] = t;
+  const [h, m, s] = [Number(hh), Number(mm), Number(ss)];
   const calendar = new Date(Date.UTC(year, month - 1, day));
   const realDay =
     calendar.getUTCFullYear() === year &&

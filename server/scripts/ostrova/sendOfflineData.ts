@@ -189,7 +189,7 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     // `Change` marks the list, not its items: an item still as the server sent it was not
     // touched on the phone, and a time set online since then stays. A store that does not say
     // what was sent (from an earlier version) empties nothing.
-    const envoye = renfort['ListTimeServeur'];
+    const envoye = renfort['ListTimeServeur'] as PhpValue | undefined;
     const avant = envoye === undefined ? null : liste(texte(envoye));
     liste(texte(renfort['ListTime']))
       .slice(0, MAX_ENTREES)
