@@ -7,7 +7,7 @@ import { createToggle } from '../../../kit/toggle';
 import { anneeMax, creerSetupCongeDemande, DUREE_REPONSE } from './congeDemande';
 import { langue, monterEcran } from '../ecran.fakes';
 import { loadOutilsCss, type fakeMessageBar } from '../../outils/outils.fakes';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const FR = langue('fr_FR');
 const URL_LISTE = 'http://srv.example/appli/api/listeDeConge.php';

@@ -14,7 +14,7 @@ import {
   saisiePourType,
   tirerNomFichier,
 } from './notedefrais';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_NOTE = 'http://srv.example/appli/api/notedefrais.php';
 const URL_UPLOAD = 'http://srv.example/appli/api/notedefrais_upload.php';

@@ -7,7 +7,7 @@ import { langue, monterEcran, shellQuiNavigue, type EcranMonte } from '../ecran.
 import type { Outils } from '../../outils/outils';
 import type { fakeMessageBar } from '../../outils/outils.fakes';
 import { creerSetupParametre } from './parametre';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_SCRIPT_API = 'http://srv.example/appli/api/scriptAPI.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';

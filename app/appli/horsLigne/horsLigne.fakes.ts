@@ -1,12 +1,12 @@
 // Fakes of the page's services for the clock screen's and the queue's unit tests.
 import { vi } from 'vitest';
-import { fakePhoneBridge } from '../../../platform/bridge';
-import type { MapView } from '../../../platform/map';
-import type { Reply, Requester } from '../../../platform/request';
-import { memoryStore, type LocalStore } from '../../../platform/store';
-import type { Contexte } from '../../../platform/contexte';
-import { fakeContexte } from '../../../platform/contexte.fakes';
-import type { Outils } from '../../outils/outils';
+import { fakePhoneBridge } from '../../platform/bridge';
+import type { MapView } from '../../platform/map';
+import type { Reply, Requester } from '../../platform/request';
+import { memoryStore, type LocalStore } from '../../platform/store';
+import type { Contexte } from '../../platform/contexte';
+import { fakeContexte } from '../../platform/contexte.fakes';
+import type { Outils } from '../outils/outils';
 
 /** Translations of the keys the clock screen and the queue look up. */
 export const TEXTES: Record<string, string> = {
