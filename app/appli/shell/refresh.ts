@@ -1,5 +1,5 @@
 import type { Reply } from '../../platform/request';
-import { enregistrerParametres, estAccepte } from '../connexion/connexion';
+import { enregistrerParametres, estAccepte } from '../session/session';
 import type { Contexte } from '../../platform/contexte';
 import { demander } from '../outils/demande';
 import type { Shell } from '../ecrans/ecran';
