@@ -4,7 +4,7 @@ import { createDateRange } from '../../../kit/dateRange';
 import { createTimeKeypad, type Keypad } from '../../../kit/keypad';
 import type { Params } from '../../../platform/request';
 import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
-import { anneeMax } from '../conge/congeDemande';
+import { anneeMax } from '../../../common/annees';
 import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
 import { creerPaveNumerique } from '../notedefrais/notedefrais';
