@@ -1,4 +1,4 @@
-import '../notedefrais/notedefrais.css';
+import '../saisie.css';
 import { isTable, unserialize } from '../../../common/phpSerialize';
 import { createDateRange } from '../../../kit/dateRange';
 import { createTimeKeypad, type Keypad } from '../../../kit/keypad';

@@ -1,4 +1,4 @@
-import './notedefrais.css';
+import '../saisie.css';
 import { escapeHtml } from '../../../common/html';
 import { isTable, unserialize, type PhpValue } from '../../../common/phpSerialize';
 import { getCamera, UploadError, type Camera } from '../../../platform/camera';
