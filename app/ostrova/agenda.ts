@@ -8,12 +8,11 @@ import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
 import { CLES_OSTROVA } from '../common/contratConnexion';
 import { dayStore, type DayStore } from './journee';
+import { deconnexionOstrova, SCRIPT_AUTHENTIFICATION } from './session';
 
 export const DELAI_DEMARRAGE = 500;
 export const DELAI_APRES_REPONSE = 90000;
 export const DELAI_APRES_ECHEC = 30000;
-
-export const SCRIPT_AUTHENTIFICATION = 'appli/api/authentification_json.php';
 
 export interface AgendaDeps {
   doc: Document;
@@ -31,13 +30,6 @@ export interface PageAgenda {
   document_ready(): void;
   page_refresh(): void;
   deconnexion(): void;
-}
-
-/** The sign-out of the first client's pages: no automatic sign-in at the next start. */
-export function deconnexionOstrova(store: LocalStore, openPage: (href: string) => void): void {
-  store.set('QRcode', '');
-  store.set('TimeSessionEND', '900');
-  openPage('index.html');
 }
 
 /**
