@@ -4,7 +4,7 @@ import type { AdminKit } from '../kit/adminKit';
 import type { ChartService, DataTable } from '../kit/chart';
 import type { LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
-import { brancherCadre } from './agenda';
+import { brancherCadre } from './cadre';
 import { deconnexionOstrova } from './session';
 
 /** The layout the pages treat as a phone's. */
