@@ -5,14 +5,12 @@ import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../kit/scroller';
 import { monterEcran } from '../ecran.fakes';
 import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
+import { creerSetupNotedefrais } from './notedefrais';
 import {
-  creerSetupNotedefrais,
   KILOMETRE_NON_RENSEIGNE,
   MONTANT_NON_RENSEIGNE,
   NATURE_NON_RENSEIGNEE,
-  saisiePourType,
-  tirerNomFichier,
-} from './notedefrais';
+} from './envoiNotedefrais';
 import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_NOTE = 'http://srv.example/appli/api/notedefrais.php';
@@ -126,13 +124,6 @@ describe('type switch', () => {
     expect([shown('montant'), shown('montant_texte')]).toEqual([montant, montant]);
     expect([shown('kilometre'), shown('kilometre_texte')]).toEqual([km, km]);
   });
-
-  it.each([['not php'], [''], ['s:3:"abc";'], ['a:1:{s:10:"montantttc";s:1:"1";}']])(
-    'a table that cannot be used (%j) asks for both fields',
-    (table) => {
-      expect(saisiePourType(table, '1')).toBe('les deux');
-    },
-  );
 
   it('never clears a field when it hides it', () => {
     monter();
@@ -358,30 +349,5 @@ describe('leaving the screen', () => {
     await flush();
     expect(outils.erreur).not.toHaveBeenCalled();
     expect(outils.popup).toHaveBeenCalledWith(COMMUNICATION, 'erreur');
-  });
-});
-
-describe('receipt file name', () => {
-  it('draws "noteDeFrais_" and a number from 1 to 10^12', () => {
-    for (let i = 0; i < 50; i++) {
-      const name = tirerNomFichier();
-      expect(name).toMatch(/^noteDeFrais_[1-9]\d{0,12}\.jpg$/);
-      expect(Number(/\d+/.exec(name)?.[0])).toBeLessThanOrEqual(1e12);
-    }
-  });
-
-  it('maps the lowest draw to 1 and draws again above the range', () => {
-    const draws = [
-      [0xff, 0xffffffff],
-      [0, 0],
-    ];
-    const random = (a: Uint32Array) => {
-      a.set(draws.shift() ?? [0, 0]);
-      return a;
-    };
-    expect(tirerNomFichier(random)).toBe('noteDeFrais_1.jpg');
-    expect(tirerNomFichier((a) => a.set([0xe8, 0xd4a50fff]) ?? a)).toBe(
-      'noteDeFrais_1000000000000.jpg',
-    );
   });
 });

@@ -1,76 +1,15 @@
 import '../saisie.css';
-import { escapeHtml } from '../../../common/html';
-import { isTable, unserialize, type PhpValue } from '../../../common/phpSerialize';
-import { getCamera, UploadError, type Camera } from '../../../platform/camera';
+import { getCamera, type Camera } from '../../../platform/camera';
 import { createDecimalKeypad } from '../../../kit/keypad';
 import { creerPaveNumerique } from '../../../kit/keypadChiffres';
-import { encodeParams, type Params } from '../../../platform/request';
 import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
 import type { Contexte } from '../../../platform/contexte';
-import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
-import type { Outils } from '../../outils/outils';
-import { texteAffiche } from '../../outils/popup';
+import { BOUTON, creerEnvoi } from './envoiNotedefrais';
+import { tirerNomFichier } from './nomFichier';
+import { saisiePourType, type Saisie } from './typeCalcul';
 
-/** Failed uploads retried before a send gives up. */
-export const ESSAIS_UPLOAD = 3;
 export const QUALITE_PHOTO = 50;
-/** The highest number of a receipt file name. */
-export const MAX_NUMERO_FICHIER = 1e12;
-
-// Fixed texts, the same in every language: no translation file holds them.
-export const NATURE_NON_RENSEIGNEE = 'Type de note de frais non renseigné';
-export const MONTANT_NON_RENSEIGNE = 'Montant non renseigné';
-export const KILOMETRE_NON_RENSEIGNE = 'Kilomètres non renseignés';
-
-const BOUTON = 'boutonEnvoyer';
-
-/**
- * A receipt file name: "noteDeFrais_", a number drawn uniformly from 1 to 10^12, ".jpg".
- * @example tirerNomFichier() //=> "noteDeFrais_482913004417.jpg"
- */
-export function tirerNomFichier(
-  getRandomValues: (array: Uint32Array) => Uint32Array = (a) => crypto.getRandomValues(a),
-): string {
-  const words = new Uint32Array(2);
-  for (;;) {
-    getRandomValues(words);
-    // 40 bits, kept below 10^12: every number is as likely as any other.
-    const drawn = (words[0] & 0xff) * 2 ** 32 + words[1];
-    if (drawn < MAX_NUMERO_FICHIER) return `noteDeFrais_${drawn + 1}.jpg`;
-  }
-}
-
-export type Saisie = 'kilometre' | 'montant' | 'les deux';
-
-function valeurs(list: PhpValue | undefined): PhpValue[] {
-  return isTable(list) ? Object.values(list) : [];
-}
-
-function correspond(value: PhpValue, type: string): boolean {
-  return (
-    (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') &&
-    String(value) === type
-  );
-}
-
-/**
- * Which field a type asks for, read from the calculation table. A table that cannot be read
- * asks for both fields, as a type listed nowhere does.
- */
-export function saisiePourType(typeCalcul: string | null, type: string): Saisie {
-  let table: PhpValue;
-  try {
-    table = unserialize(typeCalcul ?? '');
-  } catch {
-    return 'les deux';
-  }
-  if (!isTable(table)) return 'les deux';
-  let saisie: Saisie = 'les deux';
-  if (valeurs(table.indemniteskms).some((v) => correspond(v, type))) saisie = 'kilometre';
-  if (valeurs(table.montantttc).some((v) => correspond(v, type))) saisie = 'montant';
-  return saisie;
-}
 
 export interface DependancesNotedefrais {
   camera: (ctx: Contexte) => Camera;
@@ -206,121 +145,6 @@ export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran 
       for (const nom of NOMS_EXPOSES) if (win[nom] === exposes[nom]) delete win[nom];
     };
   };
-}
-
-interface Formulaire {
-  nature: HTMLSelectElement;
-  montant: HTMLInputElement;
-  kilometre: HTMLInputElement;
-  viderPhoto: () => void;
-  /** False once the visit has ended: the button then belongs to another screen. */
-  actif: () => boolean;
-  rafraichirListe: () => void;
-}
-
-function creerEnvoi(
-  ctx: Contexte,
-  outils: Outils,
-  camera: Camera,
-  tirerNom: () => string,
-  form: Formulaire,
-) {
-  const { store } = ctx;
-  const texte = (key: string) => outils.trad(key) ?? '';
-  const identite = (): Params => [
-    ['locale', store.get('locale') ?? ''],
-    ['DbSociete', store.get('DbSociete') ?? ''],
-    ['IdSociete', store.get('IdSociete') ?? ''],
-    ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
-    ['Type', form.nature.value],
-    ['Montant', form.montant.value],
-    ['Kilometre', form.kilometre.value],
-  ];
-  const erreur = (message: string) => {
-    if (form.actif()) outils.erreur(BOUTON, message);
-    else outils.popup(message, 'erreur');
-  };
-
-  const etat = {
-    mediaFile: null as string | null,
-    nom_fichier: '',
-    cpt_erreur_uploadFile: 0,
-    ajouter_notedefrais,
-  };
-
-  function ajouter_notedefrais(): void {
-    if (outils.surTelephone()) {
-      const reseau = outils.testerLeReseau();
-      if (reseau !== '') return void outils.erreur(BOUTON, reseau);
-    }
-    if (form.nature.value === '') return void outils.erreur(BOUTON, NATURE_NON_RENSEIGNEE);
-    if (!form.montant.hidden && form.montant.value === '') {
-      return void outils.erreur(BOUTON, MONTANT_NON_RENSEIGNE);
-    }
-    if (!form.kilometre.hidden && form.kilometre.value === '') {
-      return void outils.erreur(BOUTON, KILOMETRE_NON_RENSEIGNE);
-    }
-    uploadFile();
-  }
-
-  function uploadFile(): void {
-    const mediaFile = etat.mediaFile;
-    if (mediaFile === null) return ajouter_notedefrais_suite();
-    etat.nom_fichier = tirerNom();
-    // The callback goes as a bare "?", not encoded: the upload's reply is not read.
-    const query = `${encodeParams([
-      ...identite(),
-      ['NomFichier', etat.nom_fichier],
-      ['format', 'json'],
-    ])}&jsoncallback=?`;
-    const base = store.get('URLNotedefraisUpload') ?? '';
-    let envoi: Promise<void>;
-    try {
-      envoi = camera.upload(mediaFile, `${base}${base.includes('?') ? '&' : '?'}${query}`);
-    } catch (err) {
-      envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
-    }
-    envoi.then(
-      () => {
-        etat.cpt_erreur_uploadFile = 0;
-        ajouter_notedefrais_suite();
-      },
-      (err: unknown) => {
-        if (etat.cpt_erreur_uploadFile < ESSAIS_UPLOAD) {
-          etat.cpt_erreur_uploadFile++;
-          uploadFile();
-          return;
-        }
-        const code = err instanceof UploadError ? err.code : String(err);
-        erreur(`Error uploading file ${escapeHtml(mediaFile)}: ${escapeHtml(String(code))}`);
-        if (form.actif()) form.viderPhoto();
-        etat.mediaFile = null;
-        etat.nom_fichier = '';
-      },
-    );
-  }
-
-  function ajouter_notedefrais_suite(): void {
-    const params: Params = [...identite(), ['Fichier', etat.nom_fichier]];
-    const envoi = demander(ctx, store.get('URLNotedefrais') ?? '', params, { format: true });
-    envoi.then(
-      (reply) => {
-        if (form.actif()) outils.validation(BOUTON);
-        outils.popup(texteAffiche(reply.MsgReponse), 'validation', 5000);
-        const vide = Array.from(form.nature.options).findIndex((o) => o.value === '');
-        form.nature.selectedIndex = vide;
-        form.rafraichirListe();
-        form.montant.value = '';
-        form.kilometre.value = '';
-        if (form.actif()) form.viderPhoto();
-        etat.mediaFile = null;
-        etat.nom_fichier = '';
-      },
-      () => erreur(texte('communication_impossible_avec_le_serveur')),
-    );
-  }
-
-  return etat;
 }
 
 /** The expense screen's set-up over the page's camera and the kit's scroller list. */
