@@ -154,24 +154,21 @@ function graphOfRepository(): Map<string, string[]> {
 describe('the import graph', () => {
   const graph = graphOfRepository();
 
-  it('has no arrow pointing up between folders', () => {
-    const offenders = [...graph].flatMap(([from, targets]) =>
+  /** Every import of the repository that the judge finds fault with, and why. */
+  const offenders = (judge: (from: string, to: string) => string | null) =>
+    [...graph].flatMap(([from, targets]) =>
       targets.flatMap((to) => {
-        const why = upward(from, to);
+        const why = judge(from, to);
         return why === null ? [] : [`${from} -> ${to}: ${why}`];
       }),
     );
-    expect(offenders).toEqual([]);
+
+  it('has no arrow pointing up between folders', () => {
+    expect(offenders(upward)).toEqual([]);
   });
 
   it('has screens that stand alone', () => {
-    const offenders = [...graph].flatMap(([from, targets]) =>
-      targets.flatMap((to) => {
-        const why = entreEcrans(from, to);
-        return why === null ? [] : [`${from} -> ${to}: ${why}`];
-      }),
-    );
-    expect(offenders).toEqual([]);
+    expect(offenders(entreEcrans)).toEqual([]);
   });
 
   it("keeps the first client's pages apart", () => {
