@@ -1,6 +1,7 @@
 // Keeps the arrows between the app's folders pointing down: the pages over kit/, platform/ and
 // common/, the touch kit over platform/ and common/ only, the two client editions apart from each
 // other and from the employee app, and a server that reuses only what sits below every page.
+// Inside the employee app each screen stands alone, and the first client's pages keep apart.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -57,6 +58,71 @@ export function upward(from: string, to: string): string | null {
   return null;
 }
 
+const ECRANS = 'app/appli/ecrans/';
+/** The doors of the screens: their table and what a screen is given. */
+const PORTES_ECRANS = ['app/appli/ecrans/ecrans.ts', 'app/appli/ecrans/ecran.ts'];
+const SHELL_ET_CONNEXION = ['app/appli/shell/', 'app/appli/connexion/'];
+
+/** The screen (a folder under ecrans/) a file belongs to, or null. */
+function ecranDe(path: string): string | null {
+  if (!path.startsWith(ECRANS)) return null;
+  const rest = path.slice(ECRANS.length);
+  return rest.includes('/') ? rest.slice(0, rest.indexOf('/')) : null;
+}
+
+const estTest = (path: string) => /\.(test|fakes)\.ts$/.test(path);
+
+/** Why an import between parts of the employee app breaks a screen's standing alone, or null. */
+export function entreEcrans(from: string, to: string): string | null {
+  const a = ecranDe(from);
+  const b = ecranDe(to);
+  if (a !== null && b !== null && a !== b) return 'a screen imports no other screen';
+  if (
+    SHELL_ET_CONNEXION.some((f) => from.startsWith(f)) &&
+    to.startsWith(ECRANS) &&
+    !PORTES_ECRANS.includes(to)
+  ) {
+    return 'the shell and the sign-in reach the screens through ecrans.ts and ecran.ts only';
+  }
+  if (
+    from.startsWith(ECRANS) &&
+    !estTest(from) &&
+    SHELL_ET_CONNEXION.some((f) => to.startsWith(f))
+  ) {
+    return 'a screen imports neither the shell nor the sign-in';
+  }
+  return null;
+}
+
+/**
+ * Each import by which one page of the first client reaches into another's: a page's modules
+ * are those its entry (`main*.ts`) alone imports, and they import no other page's.
+ */
+export function entrePagesOstrova(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const entrees = [...graph.keys()].filter((f) => /^app\/ostrova\/main[^/]*\.ts$/.test(f));
+  const proprietaires = new Map<string, string[]>();
+  for (const entree of entrees) {
+    for (const module of graph.get(entree) ?? []) {
+      if (module.startsWith('app/ostrova/')) {
+        proprietaires.set(module, [...(proprietaires.get(module) ?? []), entree]);
+      }
+    }
+  }
+  const page = (module: string) => {
+    const entreesDuModule = proprietaires.get(module) ?? [];
+    return entreesDuModule.length === 1 ? entreesDuModule[0] : undefined;
+  };
+  return [...proprietaires.keys()].flatMap((module) =>
+    (graph.get(module) ?? []).flatMap((cible) => {
+      const a = page(module);
+      const b = page(cible);
+      return a !== undefined && b !== undefined && a !== b
+        ? [`${module} -> ${cible}: the page of ${a} imports the page of ${b}`]
+        : [];
+    }),
+  );
+}
+
 /** Each circle of imports, as the files met from its first file back to it. */
 export function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   const found: string[][] = [];
@@ -88,14 +154,25 @@ function graphOfRepository(): Map<string, string[]> {
 describe('the import graph', () => {
   const graph = graphOfRepository();
 
-  it('has no arrow pointing up between folders', () => {
-    const offenders = [...graph].flatMap(([from, targets]) =>
+  /** Every import of the repository that the judge finds fault with, and why. */
+  const offenders = (judge: (from: string, to: string) => string | null) =>
+    [...graph].flatMap(([from, targets]) =>
       targets.flatMap((to) => {
-        const why = upward(from, to);
+        const why = judge(from, to);
         return why === null ? [] : [`${from} -> ${to}: ${why}`];
       }),
     );
-    expect(offenders).toEqual([]);
+
+  it('has no arrow pointing up between folders', () => {
+    expect(offenders(upward)).toEqual([]);
+  });
+
+  it('has screens that stand alone', () => {
+    expect(offenders(entreEcrans)).toEqual([]);
+  });
+
+  it("keeps the first client's pages apart", () => {
+    expect(entrePagesOstrova(graph)).toEqual([]);
   });
 
   it('has no circle', () => {
@@ -153,6 +230,60 @@ describe('the import graph', () => {
     ['app/appli/shell/shell.ts', 'app/appli/ecrans/ecrans.ts', null],
   ])('judges %s -> %s as %j', (from, to, why) => {
     expect(upward(from, to)).toBe(why);
+  });
+
+  it.each([
+    [
+      'app/appli/ecrans/gestiondeprojet/gestiondeprojet.ts',
+      'app/appli/ecrans/notedefrais/notedefrais.ts',
+      'a screen imports no other screen',
+    ],
+    [
+      'app/appli/ecrans/conge/congeSolde.test.ts',
+      'app/appli/ecrans/pointage/pointage.fakes.ts',
+      'a screen imports no other screen',
+    ],
+    [
+      'app/appli/shell/shell.ts',
+      'app/appli/ecrans/pointage/pointageBoutons.ts',
+      'the shell and the sign-in reach the screens through ecrans.ts and ecran.ts only',
+    ],
+    [
+      'app/appli/connexion/login.ts',
+      'app/appli/ecrans/carteVisite.ts',
+      'the shell and the sign-in reach the screens through ecrans.ts and ecran.ts only',
+    ],
+    [
+      'app/appli/ecrans/accueil/accueil.ts',
+      'app/appli/shell/modules.ts',
+      'a screen imports neither the shell nor the sign-in',
+    ],
+    [
+      'app/appli/ecrans/parametre/parametre.ts',
+      'app/appli/connexion/login.ts',
+      'a screen imports neither the shell nor the sign-in',
+    ],
+    ['app/appli/ecrans/conge/congeDemande.ts', 'app/appli/ecrans/conge/conge.css', null],
+    ['app/appli/ecrans/mesPointages/mesPointages.ts', 'app/appli/ecrans/carteVisite.ts', null],
+    ['app/appli/ecrans/pointage/pointage.ts', 'app/appli/horsLigne/horsLigne.ts', null],
+    ['app/appli/shell/refresh.ts', 'app/appli/ecrans/ecrans.ts', null],
+    ['app/appli/shell/shell.ts', 'app/appli/ecrans/ecran.ts', null],
+    ['app/appli/shell/shell.ts', 'app/appli/horsLigne/horsLigne.ts', null],
+    ['app/appli/ecrans/ecrans.ts', 'app/appli/ecrans/pointage/pointageBoutons.ts', null],
+  ])('judges %s -> %s within the employee app as %j', (from, to, why) => {
+    expect(entreEcrans(from, to)).toBe(why);
+  });
+
+  it("finds a page of the first client that imports another page's module", () => {
+    const graph = new Map([
+      ['app/ostrova/mainAgenda.ts', ['app/ostrova/agenda.ts', 'app/ostrova/session.ts']],
+      ['app/ostrova/mainPointage.ts', ['app/ostrova/pagePointage.ts', 'app/ostrova/session.ts']],
+      ['app/ostrova/agenda.ts', ['app/ostrova/session.ts']],
+      ['app/ostrova/pagePointage.ts', ['app/ostrova/agenda.ts', 'app/ostrova/journee.ts']],
+    ]);
+    expect(entrePagesOstrova(graph)).toEqual([
+      'app/ostrova/pagePointage.ts -> app/ostrova/agenda.ts: the page of app/ostrova/mainPointage.ts imports the page of app/ostrova/mainAgenda.ts',
+    ]);
   });
 
   it('finds a circle through several files', () => {

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { creerFileHorsLigne } from '../app/appli/ecrans/pointage/horsLigne.ts';
+import { creerFileHorsLigne } from '../app/appli/horsLigne/horsLigne.ts';
 import { createRequester } from '../app/platform/request.ts';
 import { memoryStore } from '../app/platform/store.ts';
 import { startServer } from '../server/app.ts';

@@ -1,7 +1,9 @@
-/** The six languages of the app; anything else reads as French. */
-export const LOCALES = ['fr_FR', 'en_US', 'es_ES', 'de_DE', 'it_IT', 'pt_PT'] as const;
+import { CODES_LANGUE, type CodeLangue } from '../app/common/langues.ts';
 
-export type Locale = (typeof LOCALES)[number];
+/** The six languages of the app; anything else reads as French. */
+export const LOCALES = CODES_LANGUE;
+
+export type Locale = CodeLangue;
 
 /** One text per language. */
 export type Texts = Readonly<Record<Locale, string>>;

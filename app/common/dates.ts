@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat';
+import { CODES_LANGUE } from './langues';
 import 'dayjs/locale/fr';
 import 'dayjs/locale/en';
 import 'dayjs/locale/es';
@@ -10,7 +11,7 @@ import 'dayjs/locale/pt';
 // "Do" (day of the month as an ordinal) comes from this plugin.
 dayjs.extend(advancedFormat);
 
-const LANGUES = ['fr', 'en', 'es', 'de', 'it', 'pt'];
+const LANGUES: readonly string[] = CODES_LANGUE.map((code) => code.slice(0, 2));
 
 /** Sets the date library's language from the stored short language code; others leave it. */
 export function setDateLocale(localeCourt: string | null): void {

@@ -8,12 +8,12 @@ import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
 import { CLES_OSTROVA } from '../common/contratConnexion';
 import { dayStore, type DayStore } from './journee';
+import { brancherCadre } from './cadre';
+import { deconnexionOstrova, SCRIPT_AUTHENTIFICATION } from './session';
 
 export const DELAI_DEMARRAGE = 500;
 export const DELAI_APRES_REPONSE = 90000;
 export const DELAI_APRES_ECHEC = 30000;
-
-export const SCRIPT_AUTHENTIFICATION = 'appli/api/authentification_json.php';
 
 export interface AgendaDeps {
   doc: Document;
@@ -31,47 +31,6 @@ export interface PageAgenda {
   document_ready(): void;
   page_refresh(): void;
   deconnexion(): void;
-}
-
-/** The sign-out of the first client's pages: no automatic sign-in at the next start. */
-export function deconnexionOstrova(store: LocalStore, openPage: (href: string) => void): void {
-  store.set('QRcode', '');
-  store.set('TimeSessionEND', '900');
-  openPage('index.html');
-}
-
-/**
- * The parts every page of the first client shares: the pictures of the production base, and
- * the menu and shortcut buttons that open and close their panels.
- */
-export function brancherCadre(doc: Document, settings: Settings, deconnexion: () => void): void {
-  const base = settings.urlProduction;
-  const logo = doc.getElementById('logo');
-  if (logo instanceof HTMLImageElement) logo.src = `${base}img/barre-bas-logotalvio.png`;
-  const photo = doc.getElementById('PhotoUtilisateur');
-  if (photo instanceof HTMLImageElement && !photo.getAttribute('src')) {
-    photo.src = `${base}img/User.png`;
-  }
-  const toggle = (buttonId: string, panelId: string, other: string) => {
-    const button = doc.getElementById(buttonId);
-    const panel = doc.getElementById(panelId);
-    if (!button || !panel) return;
-    button.addEventListener('click', () => {
-      panel.hidden = !panel.hidden;
-      button.setAttribute('aria-expanded', String(!panel.hidden));
-      // One panel at a time: on a phone both would cover the page.
-      if (!panel.hidden) {
-        const otherPanel = doc.getElementById(other);
-        if (otherPanel) otherPanel.hidden = true;
-      }
-    });
-  };
-  toggle('bouton-menu', 'menu', 'shortcuts');
-  toggle('bouton-raccourcis', 'shortcuts', 'menu');
-  doc.getElementById('deconnexion')?.addEventListener('click', (event) => {
-    event.preventDefault();
-    deconnexion();
-  });
 }
 
 /** A reply field as text for the page, or null when the field is absent. */

@@ -8,7 +8,7 @@ import type { Dialogs } from '../platform/dialogs';
 import type { PostForm, Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
-import { deconnexionOstrova, SCRIPT_AUTHENTIFICATION } from './agenda';
+import { deconnexionOstrova, SCRIPT_AUTHENTIFICATION } from './session';
 import { CLES_OSTROVA } from '../common/contratConnexion';
 import { creerCarteOstrova, type CarteOstrova, type DependancesCarte } from './carte';
 import { creerDialogues, SCRIPT_OSTROVA, type Dialogues } from './dialogues';

@@ -4,7 +4,8 @@ import type { AdminKit } from '../kit/adminKit';
 import type { ChartService, DataTable } from '../kit/chart';
 import type { LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
-import { brancherCadre, deconnexionOstrova } from './agenda';
+import { brancherCadre } from './cadre';
+import { deconnexionOstrova } from './session';
 
 /** The layout the pages treat as a phone's. */
 export const DISPOSITION_TELEPHONE = '(max-width: 767px)';

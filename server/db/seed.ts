@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../password.ts';
+import { LOCALES } from '../locale.ts';
 
 const DEMO_PASSWORD = 'demo';
 
@@ -26,7 +27,8 @@ const GESTION_DE_PROJET_LISTE_PROJET =
 
 type Translated = readonly [fr: string, en: string, es: string, de: string, it: string, pt: string];
 
-const OTHER_LOCALES = ['en_US', 'es_ES', 'de_DE', 'it_IT', 'pt_PT'] as const;
+// Every language after French, in the order of the labels of a `Translated`.
+const OTHER_LOCALES = LOCALES.slice(1);
 
 const ATELIERS: readonly Translated[] = [
   ['Montage', 'Assembly', 'Montaje', 'Montage', 'Montaggio', 'Montagem'],

@@ -1,6 +1,7 @@
-import { putBack, setAll, storeText, type LocalStore } from '../../platform/store';
+import { putBack, storeText, type LocalStore } from '../../platform/store';
 import type { Params, Reply } from '../../platform/request';
 import { CHAMPS_PARAMETRES, PARAMETRES_APPAREIL } from '../../common/contratConnexion';
+import { enregistrerParametres, estAccepte } from '../session/session';
 import type { Contexte } from '../../platform/contexte';
 import type { Outils } from '../outils/outils';
 import { typeDeReseau } from '../outils/reseau';
@@ -22,30 +23,6 @@ export function lienAutorise(lien: unknown): string | null {
   if (typeof lien !== 'string') return null;
   const name = lien.startsWith('./') ? lien.slice(2) : lien;
   return PAGES_AUTORISEES.has(name) ? name : null;
-}
-
-/** Whether a reply of the sign-in script accepts the user. */
-export function estAccepte(reply: Reply): boolean {
-  const auth = reply.Authentification;
-  return auth === 1 || auth === '1';
-}
-
-/**
- * Writes the 60 fields of an accepted reply under their own names, then `LienPointage`, whole
- * or not at all: when the store cannot take them it keeps the earlier set and this throws.
- * The fields named in `gardes` keep their stored value.
- */
-export function enregistrerParametres(
-  store: LocalStore,
-  reply: Reply,
-  gardes: readonly string[] = [],
-): void {
-  setAll(store, [
-    ...CHAMPS_PARAMETRES.filter((champ) => !gardes.includes(champ)).map(
-      (champ) => [champ, storeText(reply[champ])] as const,
-    ),
-    ['LienPointage', storeText(reply.Lien)],
-  ]);
 }
 
 /**

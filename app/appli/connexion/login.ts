@@ -1,21 +1,12 @@
 import { creerDrapeaux, type ChoixLangue, type Langue } from '../../kit/drapeaux';
 import { readNumber } from '../../platform/store';
+import { LANGUES } from '../../common/langues';
 import { connexion } from './connexion';
 import type { Contexte } from '../../platform/contexte';
 import type { Outils } from '../outils/outils';
 import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from '../outils/traduction';
 
 export { cheminTraductions, lireTraductions };
-
-/** The languages of the chooser: translation key of the label, and code. */
-export const LANGUES: ReadonlyArray<readonly [key: string, code: string]> = [
-  ['francais', 'fr_FR'],
-  ['anglais', 'en_US'],
-  ['espagnol', 'es_ES'],
-  ['allemand', 'de_DE'],
-  ['italien', 'it_IT'],
-  ['portugais', 'pt_PT'],
-];
 
 const BOUTON = 'boutonConnexion';
 

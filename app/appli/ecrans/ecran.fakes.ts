@@ -10,7 +10,7 @@ import { fakeContexte, type FakeContexte } from '../../platform/contexte.fakes';
 import type { SetupEcran, Shell } from './ecran';
 import { createOutils, type Outils } from '../outils/outils';
 import { fakeMessageBar } from '../outils/outils.fakes';
-import { fakeRequester } from './pointage/pointage.fakes';
+import { fakeRequester } from '../horsLigne/horsLigne.fakes';
 
 const APP = resolve(import.meta.dirname, '../..');
 

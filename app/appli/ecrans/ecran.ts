@@ -1,27 +1,6 @@
 import type { Contexte } from '../../platform/contexte';
+import type { FileHorsLigne } from '../horsLigne/horsLigne';
 import type { Outils } from '../outils/outils';
-
-/** The offline clock queue of the shell page (one per page: it holds the replay state). */
-/** Where a queued clocking stands: on the phone, or in the page's memory only until a replay. */
-export type GardePointage = 'telephone' | 'memoire';
-
-export interface FileHorsLigne {
-  /**
-   * Queues a clocking; resolves once the phone's storage holds it, or once its write failed and
-   * only the page's memory holds it (it goes while the page lasts); rejects when it is kept
-   * nowhere.
-   */
-  enregistrerPoitageHorsLigne(
-    entreeSortie: number,
-    date: string,
-    heure: string,
-    idAtelier: string | null,
-    commentaire: string,
-    latitude: number | '',
-    longitude: number | '',
-  ): Promise<GardePointage>;
-  envoyerPoitageHorsLigne(): void;
-}
 
 /** What the shell gives its screens. */
 export interface Shell {

@@ -1,6 +1,9 @@
 import { setupAccueil } from './accueil/accueil';
 import type { SetupEcran } from './ecran';
 
+/** Shows the clock buttons the stored modes call for, when the shell's refresh has new ones. */
+export { afficherUnOuDeuxBoutonsDePointage } from './pointage/pointageBoutons';
+
 /** The shell's screens, in the order of their containers; each is also its fragment's name. */
 export const NOMS_ECRANS = [
   'accueil',

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { CODES_LANGUE } from '../../common/langues';
 
-const LANGUES = ['fr_FR', 'en_US', 'es_ES', 'de_DE', 'it_IT', 'pt_PT'] as const;
+const LANGUES = CODES_LANGUE;
 type Langue = (typeof LANGUES)[number];
 
 /** Every key, in file order. */

@@ -1,6 +1,6 @@
 import type { Drawer } from '../../kit/drawer';
 import type { Contexte } from '../../platform/contexte';
-import { moduleVisible, type Module } from './modules';
+import { moduleVisible, type Module } from '../session/modules';
 
 /** The drawer group of each module; the home and settings groups always show. */
 export const GROUPES: Readonly<Record<Module, string>> = {

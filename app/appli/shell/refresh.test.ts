@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRequester } from '../../platform/request';
 import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
-import type { FileHorsLigne } from '../ecrans/ecran';
+import type { FileHorsLigne } from '../horsLigne/horsLigne';
 import { createOutils } from '../outils/outils';
-import { afficherUnOuDeuxBoutonsDePointage } from '../ecrans/pointage/pointageBoutons';
+import { afficherUnOuDeuxBoutonsDePointage } from '../ecrans/ecrans';
 import { chargerPageShell, fauxContexte } from './shell.fakes';
 import { creerShell } from './shell';
 

@@ -1,10 +1,10 @@
 import type { Reply } from '../../platform/request';
-import { enregistrerParametres, estAccepte } from '../connexion/connexion';
+import { enregistrerParametres, estAccepte } from '../session/session';
 import type { Contexte } from '../../platform/contexte';
 import { demander } from '../outils/demande';
 import type { Shell } from '../ecrans/ecran';
 import type { Outils } from '../outils/outils';
-import { afficherUnOuDeuxBoutonsDePointage } from '../ecrans/pointage/pointageBoutons';
+import { afficherUnOuDeuxBoutonsDePointage } from '../ecrans/ecrans';
 
 export const PREMIER_REFRESH = 1000;
 export const PERIODE_REFRESH = 90000;

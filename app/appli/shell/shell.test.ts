@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileHorsLigne, SetupEcran } from '../ecrans/ecran';
+import type { SetupEcran } from '../ecrans/ecran';
+import type { FileHorsLigne } from '../horsLigne/horsLigne';
 import { ECRANS, NOMS_ECRANS } from '../ecrans/ecrans';
 import { createOutils } from '../outils/outils';
 import { chargerPageShell, fauxContexte } from './shell.fakes';

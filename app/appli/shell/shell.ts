@@ -1,8 +1,8 @@
 import { createDrawer, type Drawer } from '../../kit/drawer';
 import type { Contexte } from '../../platform/contexte';
-import type { FileHorsLigne, SetupEcran, Shell } from '../ecrans/ecran';
+import type { SetupEcran, Shell } from '../ecrans/ecran';
 import { ECRANS, NOMS_ECRANS, type ChargeurEcran } from '../ecrans/ecrans';
-import { creerFileHorsLigne } from '../ecrans/pointage/horsLigne';
+import { creerFileHorsLigne, type FileHorsLigne } from '../horsLigne/horsLigne';
 import { setupMenu } from './menu';
 import type { Outils } from '../outils/outils';
 import { creerRefresh, PREMIER_REFRESH } from './refresh';

@@ -1,5 +1,5 @@
 import type { SetupEcran } from '../ecran';
-import { moduleVisible, type Module } from '../../shell/modules';
+import { moduleVisible, type Module } from '../../session/modules';
 
 /** The home tile of each module; the settings tile always shows. */
 export const TUILES: Readonly<Record<Module, string>> = {

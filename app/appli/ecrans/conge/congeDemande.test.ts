@@ -4,10 +4,10 @@ import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../kit/scroller';
 import { memoryStore } from '../../../platform/store';
 import { createToggle } from '../../../kit/toggle';
-import { anneeMax, creerSetupCongeDemande, DUREE_REPONSE } from './congeDemande';
+import { creerSetupCongeDemande, DUREE_REPONSE } from './congeDemande';
 import { langue, monterEcran } from '../ecran.fakes';
 import { loadOutilsCss, type fakeMessageBar } from '../../outils/outils.fakes';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const FR = langue('fr_FR');
 const URL_LISTE = 'http://srv.example/appli/api/listeDeConge.php';
@@ -161,16 +161,6 @@ describe('leave request set-up', () => {
     expect(document.querySelector('.plage-compteur')!.textContent).toBe('1 jour');
     document.querySelector<HTMLButtonElement>('.plage-valider')!.click();
     expect([$<HTMLInputElement>('DateDebut').value, $<HTMLInputElement>('DateFin').value]).toEqual(['05/03/2027', '05/03/2027']); // prettier-ignore
-  });
-});
-
-describe('anneeMax', () => {
-  it.each([
-    [new Date(2016, 4, 1), 2020],
-    [new Date(2020, 11, 31), 2021],
-    [new Date(2026, 11, 28), 2027],
-  ])('on %s offers years up to %i', (today, year) => {
-    expect(anneeMax(today)).toBe(year);
   });
 });
 

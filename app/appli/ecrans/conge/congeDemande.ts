@@ -7,6 +7,7 @@ import { createToggle, type Toggle } from '../../../kit/toggle';
 import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
 import { texteAffiche } from '../../outils/popup';
+import { anneeMax } from '../../../common/annees';
 
 export interface DependancesCongeDemande {
   creerPlage: typeof createDateRange;
@@ -16,18 +17,7 @@ export interface DependancesCongeDemande {
 
 /** How long the server's answer to a request shows. */
 export const DUREE_REPONSE = 12000;
-/** The last year the picker offers, while it is still ahead. */
-export const DERNIERE_ANNEE = 2020;
 const BOUTON = 'boutonEnvoyer';
-
-/**
- * The last year the picker offers: the fixed one, or next year once the fixed one is behind
- * today, so that leave can still be asked for.
- * @example anneeMax(new Date(2026, 11, 28)) //=> 2027
- */
-export function anneeMax(today: Date): number {
-  return Math.max(DERNIERE_ANNEE, today.getFullYear() + 1);
-}
 
 type WindowCongeDemande = Window & { demande_conge?: () => void; listeDeConge?: () => void };
 

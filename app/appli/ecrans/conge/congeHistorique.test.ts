@@ -5,7 +5,7 @@ import { creerSetupCongeHistorique } from './congeHistorique';
 import type { SetupEcran } from '../ecran';
 import { monterEcran } from '../ecran.fakes';
 import type { fakeMessageBar } from '../../outils/outils.fakes';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_HISTORIQUE = 'http://srv.example/appli/api/congeHistorique.php';
 const IDENTITE = [

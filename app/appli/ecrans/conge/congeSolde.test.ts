@@ -4,7 +4,7 @@ import { setupCongeSolde } from './congeSolde';
 import type { SetupEcran } from '../ecran';
 import { monterEcran } from '../ecran.fakes';
 import type { fakeMessageBar } from '../../outils/outils.fakes';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_SOLDE = 'http://srv.example/appli/api/congeSolde.php';
 const IDENTITE = [

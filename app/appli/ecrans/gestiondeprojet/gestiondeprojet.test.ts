@@ -12,7 +12,7 @@ import {
   type OptionsPlage,
 } from './gestiondeprojet';
 import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_PROJET = 'http://srv.example/appli/api/gestiondeprojet.php';
 const COMMUNICATION = 'Communication impossible avec le serveur.';

@@ -1,13 +1,13 @@
-import '../notedefrais/notedefrais.css';
+import '../saisie.css';
 import { isTable, unserialize } from '../../../common/phpSerialize';
 import { createDateRange } from '../../../kit/dateRange';
 import { createTimeKeypad, type Keypad } from '../../../kit/keypad';
+import { creerPaveNumerique } from '../../../kit/keypadChiffres';
 import type { Params } from '../../../platform/request';
 import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
-import { anneeMax } from '../conge/congeDemande';
+import { anneeMax } from '../../../common/annees';
 import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
-import { creerPaveNumerique } from '../notedefrais/notedefrais';
 import { texteAffiche } from '../../outils/popup';
 
 // Fixed texts, the same in every language.

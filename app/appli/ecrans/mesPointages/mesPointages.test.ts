@@ -5,7 +5,8 @@ import { langue, monterEcran, shellQuiNavigue } from '../ecran.fakes';
 import { creerSetupMesPointages } from './mesPointages';
 import type { Outils } from '../../outils/outils';
 import type { fakeMessageBar } from '../../outils/outils.fakes';
-import { fakeCartes, type fakeRequester } from '../pointage/pointage.fakes';
+import { fakeCartes } from '../carteVisite.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_LISTE = 'http://srv.example/appli/api/mesPointages.php';
 const TABLE =

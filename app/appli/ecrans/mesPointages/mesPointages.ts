@@ -6,7 +6,7 @@ import type { Params } from '../../../platform/request';
 import { readNumber } from '../../../platform/store';
 import { demander, identiteUtilisateur } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
-import { carteVisite, OPTIONS_FIX } from '../pointage/pointagePosition';
+import { carteVisite, OPTIONS_FIX } from '../carteVisite';
 
 export interface DependancesMesPointages {
   position: PositionService;

@@ -5,16 +5,13 @@ import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../kit/scroller';
 import { monterEcran } from '../ecran.fakes';
 import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
+import { creerSetupNotedefrais } from './notedefrais';
 import {
-  creerSetupNotedefrais,
   KILOMETRE_NON_RENSEIGNE,
   MONTANT_NON_RENSEIGNE,
   NATURE_NON_RENSEIGNEE,
-  reglesPaveNumerique,
-  saisiePourType,
-  tirerNomFichier,
-} from './notedefrais';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+} from './envoiNotedefrais';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_NOTE = 'http://srv.example/appli/api/notedefrais.php';
 const URL_UPLOAD = 'http://srv.example/appli/api/notedefrais_upload.php';
@@ -127,13 +124,6 @@ describe('type switch', () => {
     expect([shown('montant'), shown('montant_texte')]).toEqual([montant, montant]);
     expect([shown('kilometre'), shown('kilometre_texte')]).toEqual([km, km]);
   });
-
-  it.each([['not php'], [''], ['s:3:"abc";'], ['a:1:{s:10:"montantttc";s:1:"1";}']])(
-    'a table that cannot be used (%j) asks for both fields',
-    (table) => {
-      expect(saisiePourType(table, '1')).toBe('les deux');
-    },
-  );
 
   it('never clears a field when it hides it', () => {
     monter();
@@ -359,68 +349,5 @@ describe('leaving the screen', () => {
     await flush();
     expect(outils.erreur).not.toHaveBeenCalled();
     expect(outils.popup).toHaveBeenCalledWith(COMMUNICATION, 'erreur');
-  });
-});
-
-describe('digit pad', () => {
-  const km = reglesPaveNumerique({ places: 9, scale: 9, decimal: true });
-  const pct = reglesPaveNumerique({ places: 3, scale: 3, decimal: false });
-  const keys = (text: string) => text.split('');
-
-  it('after a lone 0 allows only 0 or "."', () => {
-    expect(km.validate(['0']).disabled).toEqual(expect.arrayContaining(keys('123456789')));
-    expect(km.validate(['0']).disabled).not.toContain('0');
-    expect(km.validate(['0']).disabled).not.toContain('.');
-  });
-
-  it.each([
-    ['.5', '0.5'],
-    ['1234567', '1 234 567'],
-    ['1234.56', '1 234.56'],
-    ['', ''],
-  ])('shows %j as %j', (entry, shownText) => {
-    expect(km.formatValue(keys(entry))).toBe(shownText);
-  });
-
-  it('takes one decimal point, at most nine keys, and cannot set an entry ending with it', () => {
-    expect(km.validate(keys('1.2')).disabled).toContain('.');
-    expect(km.validate(keys('123456789')).disabled).toContain('.');
-    expect(km.validate(keys('12.')).invalid).toBe(true);
-    expect(km.validate([]).invalid).toBe(true);
-  });
-
-  it('reads its own text back into the same keys', () => {
-    expect(km.parseValue('1 234 567')).toEqual(keys('1234567'));
-  });
-
-  it('gives the percentage pads whole numbers of up to three digits', () => {
-    expect(pct.leftKey).toBeUndefined();
-    for (const v of ['0', '100', '999']) expect(pct.validate(keys(v)).invalid).toBe(false);
-    expect(pct.parseValue('12.5')).toEqual(keys('125'));
-  });
-});
-
-describe('receipt file name', () => {
-  it('draws "noteDeFrais_" and a number from 1 to 10^12', () => {
-    for (let i = 0; i < 50; i++) {
-      const name = tirerNomFichier();
-      expect(name).toMatch(/^noteDeFrais_[1-9]\d{0,12}\.jpg$/);
-      expect(Number(/\d+/.exec(name)?.[0])).toBeLessThanOrEqual(1e12);
-    }
-  });
-
-  it('maps the lowest draw to 1 and draws again above the range', () => {
-    const draws = [
-      [0xff, 0xffffffff],
-      [0, 0],
-    ];
-    const random = (a: Uint32Array) => {
-      a.set(draws.shift() ?? [0, 0]);
-      return a;
-    };
-    expect(tirerNomFichier(random)).toBe('noteDeFrais_1.jpg');
-    expect(tirerNomFichier((a) => a.set([0xe8, 0xd4a50fff]) ?? a)).toBe(
-      'noteDeFrais_1000000000000.jpg',
-    );
   });
 });

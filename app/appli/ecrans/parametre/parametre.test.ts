@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs, setDateLocale } from '../../../common/dates';
+import { CODES_LANGUE } from '../../../common/langues';
 import { RequestError, type Reply } from '../../../platform/request';
 import { memoryStore } from '../../../platform/store';
 import type { FakeContexte } from '../../../platform/contexte.fakes';
@@ -7,11 +8,10 @@ import { langue, monterEcran, shellQuiNavigue, type EcranMonte } from '../ecran.
 import type { Outils } from '../../outils/outils';
 import type { fakeMessageBar } from '../../outils/outils.fakes';
 import { creerSetupParametre } from './parametre';
-import type { fakeRequester } from '../pointage/pointage.fakes';
+import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_SCRIPT_API = 'http://srv.example/appli/api/scriptAPI.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
-const CODES = ['fr_FR', 'en_US', 'es_ES', 'de_DE', 'it_IT', 'pt_PT'];
 
 const ACCEPTE = {
   Authentification: '1',
@@ -128,7 +128,7 @@ describe('settings screen', () => {
 });
 
 describe('language switch on the settings screen', () => {
-  it.each(CODES.slice(1).map((code) => [code, code.slice(0, 2)]))(
+  it.each(CODES_LANGUE.slice(1).map((code) => [code, code.slice(0, 2)]))(
     'stores %s and %s before any reply, then asks the server and the file side by side',
     (code, court) => {
       monter();

@@ -2,7 +2,7 @@ import '../../../kit/drapeaux.css';
 import { creerDrapeaux, type Langue } from '../../../kit/drapeaux';
 import type { SetupEcran } from '../ecran';
 import { changerLangue, creerRelectureLangue } from '../../outils/langue';
-import { LANGUES } from '../../connexion/login';
+import { LANGUES } from '../../../common/langues';
 
 /** The chooser's option that asks the switch for the server re-read. */
 const RECHARGEMENT_SCRIPT_API = 1;

@@ -6,10 +6,11 @@ import type { Contexte } from '../../../platform/contexte';
 import { monterEcran, type EcranMonte } from '../ecran.fakes';
 import { createLocalStore, type LocalStore } from '../../../platform/store';
 import { memorySecureStorage, openVault, type SecureStorage } from '../../../platform/vault';
-import { creerFileHorsLigne } from './horsLigne';
+import { creerFileHorsLigne } from '../../horsLigne/horsLigne';
 import { afficherUnOuDeuxBoutonsDePointage, creerSetupPointage } from './pointage';
 import { createScrollerSelect, type ScrollerOptions } from '../../../kit/scroller';
-import { fakeCartes, fakeOutils, type fakeRequester } from './pointage.fakes';
+import { fakeCartes } from '../carteVisite.fakes';
+import { fakeOutils, type fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_POINTAGE = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';

@@ -1,55 +1,16 @@
-import type { CreateMap, MapView } from '../../../platform/map';
-import type { FixOptions, Fix, PositionService } from '../../../platform/position';
+import type { CreateMap } from '../../../platform/map';
+import type { Fix, PositionService } from '../../../platform/position';
 import type { Contexte } from '../../../platform/contexte';
 import type { Outils } from '../../outils/outils';
+import { carteVisite, OPTIONS_FIX } from '../carteVisite';
 
-/** One fix, never an earlier one, without waiting for the satellites. */
-export const OPTIONS_FIX: FixOptions = { maximumAge: 0, timeout: 5000, enableHighAccuracy: false };
 const DELAI_SECONDE_DEMANDE_MS = 5000;
-const ZOOM = 15;
 
 export interface PositionVisite {
   readonly latitude: number | '';
   readonly longitude: number | '';
   /** Ends the visit: its late answers are dropped and its map is taken down. */
   arreter(): void;
-}
-
-/** A map of one visit: drawn again at each point, with one marker, and taken down at the end. */
-export interface CarteVisite {
-  dessiner(latitude: number, longitude: number): void;
-  retirer(): void;
-}
-
-/** The road map at zoom 15 in `el`; a map that cannot be drawn is logged and left out. */
-export function carteVisite(
-  ctx: Pick<Contexte, 'settings'>,
-  el: HTMLElement,
-  creerCarte: CreateMap,
-): CarteVisite {
-  let carte: MapView | undefined;
-  const retirer = () => {
-    try {
-      carte?.remove();
-    } catch (err) {
-      console.error(err);
-    }
-    carte = undefined;
-  };
-  return {
-    dessiner(latitude, longitude) {
-      retirer();
-      try {
-        carte = creerCarte(el, { tileUrl: ctx.settings.urlTuiles, key: ctx.settings.cleCarte });
-        carte.show(latitude, longitude, ZOOM);
-        carte.addMarker(latitude, longitude);
-      } catch (err) {
-        // The map is a help to the eye: what the screen does stands without it.
-        console.error(err);
-      }
-    },
-    retirer,
-  };
 }
 
 export interface ElementsPosition {

@@ -1,4 +1,4 @@
-import type { LocalStore } from '../../../platform/store';
+import type { LocalStore } from '../../platform/store';
 
 /** One queued clocking, members in their stored order. */
 export interface EntreeHorsLigne {

@@ -1,9 +1,30 @@
-import type { Params } from '../../../platform/request';
-import type { Contexte } from '../../../platform/contexte';
-import type { FileHorsLigne, GardePointage } from '../ecran';
+import type { Params } from '../../platform/request';
+import type { Contexte } from '../../platform/contexte';
 import { fileHorsLigneDuStore, type FileEntrees } from './horsLigneFile';
 import type { EntreeHorsLigne } from './horsLigneStockage';
-import type { Outils } from '../../outils/outils';
+import type { Outils } from '../outils/outils';
+
+/** Where a queued clocking stands: on the phone, or in the page's memory only until a replay. */
+export type GardePointage = 'telephone' | 'memoire';
+
+/** The offline clock queue of the shell page (one per page: it holds the replay state). */
+export interface FileHorsLigne {
+  /**
+   * Queues a clocking; resolves once the phone's storage holds it, or once its write failed and
+   * only the page's memory holds it (it goes while the page lasts); rejects when it is kept
+   * nowhere.
+   */
+  enregistrerPoitageHorsLigne(
+    entreeSortie: number,
+    date: string,
+    heure: string,
+    idAtelier: string | null,
+    commentaire: string,
+    latitude: number | '',
+    longitude: number | '',
+  ): Promise<GardePointage>;
+  envoyerPoitageHorsLigne(): void;
+}
 
 const DELAI_RENVOI_MS = 10_000;
 

@@ -1,4 +1,4 @@
-import type { LocalStore } from '../../../platform/store';
+import type { LocalStore } from '../../platform/store';
 import { stockageFile, type EntreeHorsLigne, type StockageFile } from './horsLigneStockage';
 
 /** The queue key, then the key that takes new clockings while the first holds an unreadable text. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RequestError } from '../../../platform/request';
-import type { Contexte } from '../../../platform/contexte';
+import { RequestError } from '../../platform/request';
+import type { Contexte } from '../../platform/contexte';
 import { creerFileHorsLigne } from './horsLigne';
-import { fakeOutils, fakeRequester, pointageContexte } from './pointage.fakes';
+import { fakeOutils, fakeRequester, pointageContexte } from './horsLigne.fakes';
 
 const URL = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
