@@ -15,6 +15,7 @@ import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
 import type { Outils } from '../../outils/outils';
 import { texteAffiche } from '../../outils/popup';
+import { rejet } from '../../../common/rejet';
 
 /** Failed uploads retried before a send gives up. */
 export const ESSAIS_UPLOAD = 3;
@@ -251,7 +252,7 @@ export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran 
       try {
         demande = camera.getPicture(source, QUALITE_PHOTO);
       } catch (err) {
-        demande = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+        demande = rejet(err);
       }
       demande.then(onSuccess, onFail);
     };
@@ -343,7 +344,7 @@ function creerEnvoi(
     try {
       envoi = camera.upload(mediaFile, `${base}${base.includes('?') ? '&' : '?'}${query}`);
     } catch (err) {
-      envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      envoi = rejet(err);
     }
     envoi.then(
       () => {

@@ -4,6 +4,7 @@ import type { FileHorsLigne, GardePointage } from '../ecran';
 import { fileHorsLigneDuStore, type FileEntrees } from './horsLigneFile';
 import type { EntreeHorsLigne } from './horsLigneStockage';
 import type { Outils } from '../../outils/outils';
+import { rejet } from '../../../common/rejet';
 
 const DELAI_RENVOI_MS = 10_000;
 
@@ -92,7 +93,7 @@ export function creerFileHorsLigne(
         currentLongitude: longitude,
       });
     } catch (err) {
-      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      return rejet(err);
     }
     // Armed even when the write fails: the entry is in memory and goes with the replay.
     ctx.timers.setTimeout(envoyerPoitageHorsLigne, DELAI_RENVOI_MS);
