@@ -1,6 +1,7 @@
 /** The clock display: the phone's date in words and its time, ticking every second. */
 import { zeroFill } from '../common/zeroFill';
-import type { Elements, Minuteurs } from './page';
+import type { Timers } from '../platform/timers';
+import type { Elements } from './page';
 
 const JOURS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];
 const MOIS = [
@@ -34,7 +35,7 @@ export function texteHeure(d: Date): string {
 /** Starts the one chain of ticks; returns the tick itself (`refresh_date_heure`). */
 export function demarrerHorloge(
   el: Pick<Elements, 'date' | 'heure'>,
-  timers: Minuteurs,
+  timers: Timers,
   now: () => Date,
 ): () => void {
   let id: number | undefined;
