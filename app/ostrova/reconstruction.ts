@@ -2,7 +2,7 @@
 import { escapeHtml } from '../common/html';
 import type { PhpTable } from '../common/phpSerialize';
 import type { AdminKit } from '../kit/adminKit';
-import { timeText } from './journee';
+import { texteHHmmss } from '../common/heures';
 import type { PageOstrova } from './page';
 import {
   blocPlanning,
@@ -423,7 +423,7 @@ function reconstruire(page: PageOstrova): void {
     return;
   }
   const journee = verdict.journee;
-  const maintenant = timeText(page.now());
+  const maintenant = texteHHmmss(page.now());
   page.afficherBloc('div_pointages', blocBoutons(journee, messageBlock));
   page.afficherBloc('div_info', blocStatistiques(journee));
   page.afficherBloc('div_planning', blocPlanning(journee, maintenant));
