@@ -8,6 +8,7 @@ import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
 import { CLES_OSTROVA } from '../common/contratConnexion';
 import { dayStore, type DayStore } from './journee';
+import { exposer } from '../platform/fenetre';
 
 export const DELAI_DEMARRAGE = 500;
 export const DELAI_APRES_REPONSE = 90000;
@@ -182,7 +183,7 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
 
 /** Offers the page's operations by name to the fragments it shows. */
 export function exposerPageAgenda(win: Window, page: PageAgenda): void {
-  Object.assign(win, {
+  exposer(win, {
     document_ready: () => page.document_ready(),
     page_refresh: () => page.page_refresh(),
     deconnexion: () => page.deconnexion(),

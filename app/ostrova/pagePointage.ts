@@ -16,6 +16,7 @@ import { dayStore } from './journee';
 import type { PageOstrova } from './page';
 import { creerPointageOstrova, type PointageOstrova } from './pointageEnLigne';
 import { page_refresh_offline } from './reconstruction';
+import { exposer } from '../platform/fenetre';
 
 export { SCRIPT_AUTHENTIFICATION };
 
@@ -342,5 +343,5 @@ export function exposerPageOstrova(win: Window, page: PagePointageOstrova): void
       rayon: string | number,
     ) => page.carte.carte_rayon_entreprise(adresse, latitude, longitude, rayon),
   };
-  Object.assign(win, named);
+  exposer(win, named);
 }

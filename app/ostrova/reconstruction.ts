@@ -13,6 +13,7 @@ import {
   sousTable,
   texte,
 } from './planning';
+import { surFenetre } from '../platform/fenetre';
 
 export const PREMIERE_UTILISATION =
   "ERREUR : Première utilisation de l'application, et vous n'avez pas de réseau !";
@@ -410,8 +411,6 @@ export function blocIncident(): string {
 
 // ---------------------------------------------------------------- the run
 
-type FenetreOstrova = Window & { openAlert?: (message: string) => void };
-
 function reconstruire(page: PageOstrova): void {
   const messageBlock: MessageBlock = (kind, html, options) =>
     page.kit.messageBlock(kind, html, options);
@@ -431,7 +430,8 @@ function reconstruire(page: PageOstrova): void {
   if (planning) {
     lierPlanning(planning, {
       alerte: (html) => void page.kit.alert(html),
-      openAlert: (html) => (page.win as FenetreOstrova).openAlert?.(html),
+      openAlert: (html) =>
+        (surFenetre(page.win, 'openAlert') as ((message: string) => void) | undefined)?.(html),
     });
   }
   page.afficherBloc('div_pointage', blocPointages(journee));

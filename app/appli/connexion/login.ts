@@ -4,6 +4,7 @@ import { connexion } from './connexion';
 import type { Contexte } from '../../platform/contexte';
 import type { Outils } from '../outils/outils';
 import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from '../outils/traduction';
+import { exposer } from '../../platform/fenetre';
 
 export { cheminTraductions, lireTraductions };
 
@@ -149,7 +150,7 @@ export function creerPageConnexion(
 
 /** Makes the page's operations callable by name from its markup. */
 export function exposerPageConnexion(win: Window, page: PageConnexion): void {
-  Object.assign(win, {
+  exposer(win, {
     connexionViaFormulaire: page.connexionViaFormulaire,
     connexionViaQRCode: () => void page.connexionViaQRCode(),
     changerLangue: page.changerLangue,

@@ -7,6 +7,7 @@ import { createToggle, type Toggle } from '../../../kit/toggle';
 import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
 import { texteAffiche } from '../../outils/popup';
+import { exposer } from '../../../platform/fenetre';
 
 export interface DependancesCongeDemande {
   creerPlage: typeof createDateRange;
@@ -28,8 +29,6 @@ const BOUTON = 'boutonEnvoyer';
 export function anneeMax(today: Date): number {
   return Math.max(DERNIERE_ANNEE, today.getFullYear() + 1);
 }
-
-type WindowCongeDemande = Window & { demande_conge?: () => void; listeDeConge?: () => void };
 
 /** The leave request screen's set-up over the given picker, toggles and scroller list. */
 export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcran {
@@ -203,16 +202,13 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
       }
     }
 
-    const win = ctx.win as WindowCongeDemande;
-    win.demande_conge = demande_conge;
-    win.listeDeConge = listeDeConge;
+    const retirer = exposer(ctx.win, { demande_conge, listeDeConge });
     return () => {
       active = false;
       plage?.destroy();
       bascules.forEach((b) => b.destroy());
       liste?.close();
-      if (win.demande_conge === demande_conge) delete win.demande_conge;
-      if (win.listeDeConge === listeDeConge) delete win.listeDeConge;
+      retirer();
     };
   };
 }

@@ -4,6 +4,7 @@ import { createDateRange, formatDate, type DateRange } from '../../../kit/dateRa
 import type { Params } from '../../../platform/request';
 import { demander, identiteUtilisateur } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
+import { exposer, surFenetre } from '../../../platform/fenetre';
 
 export interface DependancesCongeHistorique {
   creerPlage: typeof createDateRange;
@@ -13,8 +14,6 @@ export interface DependancesCongeHistorique {
 export const JOURS_AVANT = 30;
 export const JOURS_APRES = 365;
 const BOUTON = 'boutonValider';
-
-type WindowCongeHistorique = Window & { congeHistorique?: () => void } & Record<string, unknown>;
 
 /** The leave history screen's set-up over the given date-range picker. */
 export function creerSetupCongeHistorique(deps: DependancesCongeHistorique): SetupEcran {
@@ -73,16 +72,15 @@ export function creerSetupCongeHistorique(deps: DependancesCongeHistorique): Set
       }
     }
 
-    const win = ctx.win as WindowCongeHistorique;
-    win.congeHistorique = congeHistorique;
+    const retirer = exposer(ctx.win, { congeHistorique });
     // The default period's history comes without a tap, through the button as a tap would.
-    const click = win[`click_${BOUTON}`];
+    const click = surFenetre(ctx.win, `click_${BOUTON}`);
     if (typeof click === 'function') (click as () => void)();
 
     return () => {
       active = false;
       plage?.destroy();
-      if (win.congeHistorique === congeHistorique) delete win.congeHistorique;
+      retirer();
     };
   };
 }

@@ -1,8 +1,7 @@
 import './conge.css';
 import { demander, identiteUtilisateur } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
-
-type WindowCongeSolde = Window & { congeSolde?: () => void };
+import { exposer } from '../../../platform/fenetre';
 
 /** The leave balances screen: the server's table of counters, asked for at every visit. */
 export const setupCongeSolde: SetupEcran = (ctx, outils, _shell, container) => {
@@ -34,11 +33,10 @@ export const setupCongeSolde: SetupEcran = (ctx, outils, _shell, container) => {
     ); // prettier-ignore
   }
 
-  const win = ctx.win as WindowCongeSolde;
-  win.congeSolde = congeSolde;
+  const retirer = exposer(ctx.win, { congeSolde });
   congeSolde();
   return () => {
     active = false;
-    if (win.congeSolde === congeSolde) delete win.congeSolde;
+    retirer();
   };
 };

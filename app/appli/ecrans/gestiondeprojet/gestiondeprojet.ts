@@ -9,6 +9,7 @@ import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
 import { creerPaveNumerique } from '../notedefrais/notedefrais';
 import { texteAffiche } from '../../outils/popup';
+import { exposer } from '../../../platform/fenetre';
 
 // Fixed texts, the same in every language.
 export const PROJET_NON_RENSEIGNE = 'Projet non renseigné';
@@ -71,8 +72,6 @@ export function tachesDuProjet(table: string | null, idProjet: string): string |
   const taches = lu[idProjet];
   return typeof taches === 'string' ? taches : undefined;
 }
-
-type WindowGestiondeprojet = Window & { ajouter_saisie?: () => void };
 
 /** The project time screen's set-up over the given date-range picker and scroller list. */
 export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): SetupEcran {
@@ -221,15 +220,14 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
       }
     };
 
-    const win = ctx.win as WindowGestiondeprojet;
-    win.ajouter_saisie = ajouter_saisie;
+    const retirer = exposer(ctx.win, { ajouter_saisie });
     return () => {
       actif = false;
       plage.destroy();
       pads.forEach((p) => p.destroy());
       listeProjet?.close();
       listeTache?.close();
-      if (win.ajouter_saisie === ajouter_saisie) delete win.ajouter_saisie;
+      retirer();
     };
   };
 }

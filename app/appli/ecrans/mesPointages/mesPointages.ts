@@ -7,6 +7,7 @@ import { readNumber } from '../../../platform/store';
 import { demander, identiteUtilisateur } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
 import { carteVisite, OPTIONS_FIX } from '../pointage/pointagePosition';
+import { exposer } from '../../../platform/fenetre';
 
 export interface DependancesMesPointages {
   position: PositionService;
@@ -17,8 +18,6 @@ export interface DependancesMesPointages {
 export const TITRE_SANS_DATE = 'Pointage(s)';
 /** How long the position failure shows before the clock screen opens. */
 export const DUREE_MESSAGE_GPS = 8000;
-
-type WindowAvecCarte = Window & { afficherCarte?: (latitude: unknown, longitude: unknown) => void };
 
 /**
  * A coordinate that the server's table gives, as a number or its text; null for no position:
@@ -126,14 +125,13 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
       verifierLattitudeLongitude();
     }
 
-    const win = ctx.win as WindowAvecCarte;
-    win.afficherCarte = afficherCarte;
+    const retirer = exposer(ctx.win, { afficherCarte });
     mesPointages();
 
     return () => {
       active = false;
       carte?.retirer();
-      if (win.afficherCarte === afficherCarte) delete win.afficherCarte;
+      retirer();
     };
   };
 }

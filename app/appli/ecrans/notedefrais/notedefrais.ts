@@ -16,6 +16,7 @@ import type { SetupEcran } from '../ecran';
 import type { Outils } from '../../outils/outils';
 import { texteAffiche } from '../../outils/popup';
 import { rejet } from '../../../common/rejet';
+import { exposer } from '../../../platform/fenetre';
 
 /** Failed uploads retried before a send gives up. */
 export const ESSAIS_UPLOAD = 3;
@@ -144,14 +145,6 @@ export interface DependancesNotedefrais {
   tirerNom: () => string;
 }
 
-type WindowNotedefrais = Window & {
-  takepicture?: () => void;
-  getPhoto?: () => void;
-  ajouter_notedefrais?: () => void;
-};
-
-const NOMS_EXPOSES = ['takepicture', 'getPhoto', 'ajouter_notedefrais'] as const;
-
 /** The expense screen's set-up over the given camera, scroller list and name draw. */
 export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran {
   return (ctx, outils, _shell, container) => {
@@ -257,19 +250,17 @@ export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran 
       demande.then(onSuccess, onFail);
     };
 
-    const win = ctx.win as WindowNotedefrais;
-    const exposes = {
+    const retirer = exposer(ctx.win, {
       takepicture: () => prendre('camera'),
       getPhoto: () => prendre('album'),
       ajouter_notedefrais: send.ajouter_notedefrais,
-    };
-    Object.assign(win, exposes);
+    });
 
     return () => {
       actif = false;
       pads.forEach((p) => p.destroy());
       liste?.close();
-      for (const nom of NOMS_EXPOSES) if (win[nom] === exposes[nom]) delete win[nom];
+      retirer();
     };
   };
 }

@@ -3,11 +3,10 @@ import { creerDrapeaux, type Langue } from '../../../kit/drapeaux';
 import type { SetupEcran } from '../ecran';
 import { changerLangue, creerRelectureLangue } from '../../outils/langue';
 import { LANGUES } from '../../connexion/login';
+import { exposer } from '../../../platform/fenetre';
 
 /** The chooser's option that asks the switch for the server re-read. */
 const RECHARGEMENT_SCRIPT_API = 1;
-
-type WindowAvecLangue = Window & { changerLangue?: (code: string, r?: unknown) => void };
 
 /**
  * The settings screen: the language chooser, whose switch re-reads the language-bound fields
@@ -37,11 +36,10 @@ export function creerSetupParametre(): SetupEcran {
     const version = container.querySelector<HTMLElement>('#versionApplication');
     if (version) version.textContent = ctx.store.get('versionApplication') ?? '';
 
-    const win = ctx.win as WindowAvecLangue;
-    win.changerLangue = choisir;
+    const retirer = exposer(ctx.win, { changerLangue: choisir });
     return () => {
       enCours = false;
-      if (win.changerLangue === choisir) delete win.changerLangue;
+      retirer();
     };
   };
 }

@@ -15,6 +15,7 @@ import { texteAffiche } from '../../outils/popup';
 import { afficherUnOuDeuxBoutonsDePointage } from './pointageBoutons';
 import { dateDuJour, demarrerHorloge } from './pointageHorloge';
 import { suivrePosition, type PositionVisite } from './pointagePosition';
+import { exposer } from '../../../platform/fenetre';
 
 export { afficherUnOuDeuxBoutonsDePointage };
 
@@ -129,8 +130,6 @@ function creerEnvoi(ctx: Contexte, outils: Outils, horsLigne: FileHorsLigne, sai
   };
 }
 
-type WindowAvecPointage = Window & { envoyer_pointage?: (code: number) => void };
-
 /** The clock screen's set-up over the given position service, map layer and scroller list. */
 export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
   let finVisitePrecedente: (() => void) | undefined;
@@ -207,13 +206,12 @@ export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
           )
         : { latitude: '', longitude: '', arreter: () => undefined };
 
-    const win = ctx.win as WindowAvecPointage;
     const envoyer_pointage = creerEnvoi(ctx, outils, shell.horsLigne, {
       select,
       commentaire,
       position,
     });
-    win.envoyer_pointage = envoyer_pointage;
+    const retirer = exposer(ctx.win, { envoyer_pointage });
 
     let finie = false;
     const fin = () => {
@@ -221,7 +219,7 @@ export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
       finie = true;
       arreterHorloge();
       position.arreter();
-      if (win.envoyer_pointage === envoyer_pointage) delete win.envoyer_pointage;
+      retirer();
       if (finVisitePrecedente === fin) finVisitePrecedente = undefined;
     };
     finVisitePrecedente = fin;
