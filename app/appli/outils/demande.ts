@@ -1,5 +1,4 @@
 import type { Params, Reply, RequestOptions } from '../../platform/request';
-import type { LocalStore } from '../../platform/store';
 import type { Contexte } from '../../platform/contexte';
 import { rejet } from '../../common/rejet';
 
@@ -15,14 +14,4 @@ export function demander(
   } catch (err) {
     return rejet(err);
   }
-}
-
-/** Who asks, as the user's own screens name them to the server: language, user and company. */
-export function identiteUtilisateur(store: LocalStore): [string, string][] {
-  return [
-    ['locale', store.get('locale') ?? ''],
-    ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
-    ['IdSociete', store.get('IdSociete') ?? ''],
-    ['DbSociete', store.get('DbSociete') ?? ''],
-  ];
 }

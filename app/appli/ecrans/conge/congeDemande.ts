@@ -5,7 +5,14 @@ import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller
 import { readNumber, storeText } from '../../../platform/store';
 import { createToggle, type Toggle } from '../../../kit/toggle';
 import { demander } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import {
+  enLigne,
+  identiteUtilisateur,
+  idsUtilisateur,
+  listeDefilante,
+  parId,
+  type SetupEcran,
+} from '../ecran';
 import { texteAffiche } from '../../outils/popup';
 import { exposer } from '../../../platform/fenetre';
 
@@ -35,8 +42,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
     const texte = (key: string) => outils.trad(key) ?? '';
-    const el = <T extends HTMLElement = HTMLElement>(id: string) =>
-      container.querySelector<T>(`#${id}`);
+    const el = parId(container);
     const debut = el<HTMLInputElement>('DateDebut');
     const fin = el<HTMLInputElement>('DateFin');
     const debutValeur = el<HTMLInputElement>('DebutAmPmValue');
@@ -49,12 +55,6 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     let plage: DateRange | undefined;
     const bascules: Toggle[] = [];
     let liste: ScrollerSelect | undefined;
-
-    const identite = (): Params => [
-      ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
-      ['IdSociete', store.get('IdSociete') ?? ''],
-      ['DbSociete', store.get('DbSociete') ?? ''],
-    ];
 
     function installerPlage(): void {
       if (!debut || !fin || !ancre) return;
@@ -82,7 +82,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     function listeDeConge(): void {
       const numero = ++fetches;
       // No language and no format: the server's list is the same in every language.
-      demander(ctx, store.get('URLListeDeConge') ?? '', identite()).then(
+      demander(ctx, store.get('URLListeDeConge') ?? '', idsUtilisateur(store)).then(
         (reply) => {
           if (!active || numero !== fetches) return;
           store.set('listeDeConge', storeText(reply.listeDeConge));
@@ -97,13 +97,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     }
 
     function demande_conge(): void {
-      if (outils.surTelephone()) {
-        const horsReseau = outils.testerLeReseau();
-        if (horsReseau !== '') {
-          outils.erreur(BOUTON, horsReseau);
-          return;
-        }
-      }
+      if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
       const dateDebut = debut?.value ?? '';
       const dateFin = fin?.value ?? '';
       const idCompteur = compteur?.value ?? '';
@@ -121,8 +115,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
       }
 
       const params: Params = [
-        ['locale', store.get('locale') ?? ''],
-        ...identite(),
+        ...identiteUtilisateur(store),
         ['DateDebut', dateDebut],
         ['DateFin', dateFin],
         ['DebutAmPm', debutValeur?.checked ? 'AM' : 'PM'],
@@ -184,22 +177,17 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     if (compteur) {
       // A list of options made by the server, shown as it comes.
       compteur.innerHTML = store.get('ListCompteurs') ?? '';
-      try {
-        liste = deps.creerListe(compteur, {
-          lang,
-          label: texte('selectionner_un_compteur'),
-          placeholder: texte('selectionner_un_compteur'),
-          // The same in every language.
-          groupLabel: 'Compteur',
-          groupWheel: true,
-          wheelWidths: [100, 170],
-          rowHeight: 50,
-          multiline: 2,
-        });
-      } catch (err) {
-        compteur.hidden = false;
-        console.error(err);
-      }
+      liste = listeDefilante(deps.creerListe, compteur, {
+        lang,
+        label: texte('selectionner_un_compteur'),
+        placeholder: texte('selectionner_un_compteur'),
+        // The same in every language.
+        groupLabel: 'Compteur',
+        groupWheel: true,
+        wheelWidths: [100, 170],
+        rowHeight: 50,
+        multiline: 2,
+      });
     }
 
     const retirer = exposer(ctx.win, { demande_conge, listeDeConge });

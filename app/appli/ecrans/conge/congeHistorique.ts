@@ -2,8 +2,8 @@ import './conge.css';
 import { dayjs } from '../../../common/dates';
 import { createDateRange, formatDate, type DateRange } from '../../../kit/dateRange';
 import type { Params } from '../../../platform/request';
-import { demander, identiteUtilisateur } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import { demander } from '../../outils/demande';
+import { enLigne, identiteUtilisateur, parId, type SetupEcran } from '../ecran';
 import { exposer, surFenetre } from '../../../platform/fenetre';
 
 export interface DependancesCongeHistorique {
@@ -19,8 +19,7 @@ const BOUTON = 'boutonValider';
 export function creerSetupCongeHistorique(deps: DependancesCongeHistorique): SetupEcran {
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
-    const el = <T extends HTMLElement = HTMLElement>(id: string) =>
-      container.querySelector<T>(`#${id}`);
+    const el = parId(container);
     const debut = el<HTMLInputElement>('DateDebut');
     const fin = el<HTMLInputElement>('DateFin');
     const resultat = el('resultat');
@@ -30,13 +29,7 @@ export function creerSetupCongeHistorique(deps: DependancesCongeHistorique): Set
     let plage: DateRange | undefined;
 
     function congeHistorique(): void {
-      if (outils.surTelephone()) {
-        const horsReseau = outils.testerLeReseau();
-        if (horsReseau !== '') {
-          outils.erreur(BOUTON, horsReseau);
-          return;
-        }
-      }
+      if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
       const params: Params = [
         ...identiteUtilisateur(store),
         ['DateDebut', debut?.value ?? ''],

@@ -1,22 +1,16 @@
 import './conge.css';
-import { demander, identiteUtilisateur } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import { demander } from '../../outils/demande';
+import { enLigne, identiteUtilisateur, parId, type SetupEcran } from '../ecran';
 import { exposer } from '../../../platform/fenetre';
 
 /** The leave balances screen: the server's table of counters, asked for at every visit. */
 export const setupCongeSolde: SetupEcran = (ctx, outils, _shell, container) => {
   const { store } = ctx;
-  const resultat = container.querySelector<HTMLElement>('#resultat');
+  const resultat = parId(container)('resultat');
   let active = true;
 
   function congeSolde(): void {
-    if (outils.surTelephone()) {
-      const horsReseau = outils.testerLeReseau();
-      if (horsReseau !== '') {
-        outils.popup(horsReseau, 'erreur');
-        return;
-      }
-    }
+    if (!enLigne(outils, (message) => outils.popup(message, 'erreur'))) return;
     const envoi = demander(ctx, store.get('URLCongeSolde') ?? '', identiteUtilisateur(store), {
       format: true,
     });

@@ -4,8 +4,8 @@ import type { CreateMap } from '../../../platform/map';
 import { browserPosition, type PositionService } from '../../../platform/position';
 import type { Params } from '../../../platform/request';
 import { readNumber } from '../../../platform/store';
-import { demander, identiteUtilisateur } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import { demander } from '../../outils/demande';
+import { enLigne, identiteUtilisateur, parId, type SetupEcran } from '../ecran';
 import { carteVisite, OPTIONS_FIX } from '../pointage/pointagePosition';
 import { exposer } from '../../../platform/fenetre';
 
@@ -36,9 +36,10 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
     const texte = (key: string) => outils.trad(key) ?? '';
-    const titre = container.querySelector<HTMLElement>('#titre_mesPointages');
-    const tableau = container.querySelector<HTMLElement>('#div_pointages');
-    const map = container.querySelector<HTMLElement>('#map');
+    const el = parId(container);
+    const titre = el('titre_mesPointages');
+    const tableau = el('div_pointages');
+    const map = el('map');
     let active = true;
     let currentLatitude: number | '' = '';
     let currentLongitude: number | '' = '';
@@ -46,13 +47,7 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
 
     function mesPointages(): void {
       if (titre) titre.textContent = TITRE_SANS_DATE;
-      if (outils.surTelephone()) {
-        const horsReseau = outils.testerLeReseau();
-        if (horsReseau !== '') {
-          outils.popup(horsReseau, 'erreur');
-          return;
-        }
-      }
+      if (!enLigne(outils, (message) => outils.popup(message, 'erreur'))) return;
       const params: Params = [
         ...identiteUtilisateur(store),
         // The screen has no period fields: the server lists the day.

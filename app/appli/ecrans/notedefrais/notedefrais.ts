@@ -9,10 +9,10 @@ import {
   type Keypad,
 } from '../../../kit/keypad';
 import { encodeParams, type Params } from '../../../platform/request';
-import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
+import { createScrollerSelect } from '../../../kit/scroller';
 import type { Contexte } from '../../../platform/contexte';
 import { demander } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import { enLigne, identiteSociete, listeDefilante, parId, type SetupEcran } from '../ecran';
 import type { Outils } from '../../outils/outils';
 import { texteAffiche } from '../../outils/popup';
 import { rejet } from '../../../common/rejet';
@@ -149,8 +149,7 @@ export interface DependancesNotedefrais {
 export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran {
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
-    const el = <T extends HTMLElement = HTMLElement>(id: string) =>
-      container.querySelector<T>(`#${id}`);
+    const el = parId(container);
     const nature = el<HTMLSelectElement>('nature');
     const montant = el<HTMLInputElement>('montant');
     const kilometre = el<HTMLInputElement>('kilometre');
@@ -182,22 +181,15 @@ export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran 
 
     // A list made by the server, shown as it comes.
     nature.innerHTML = store.get('NoteDeFraisListeNatures') ?? '';
-    let liste: ScrollerSelect | undefined;
-    try {
-      liste = deps.creerListe(nature, {
-        lang,
-        label: 'Type de note de frais',
-        placeholder: 'Type de note de frais',
-        wheelWidths: [270],
-        rows: 5,
-        rowHeight: 40,
-        multiline: 2,
-      });
-    } catch (err) {
-      // The plain select still works without the scroller.
-      nature.hidden = false;
-      console.error(err);
-    }
+    const liste = listeDefilante(deps.creerListe, nature, {
+      lang,
+      label: 'Type de note de frais',
+      placeholder: 'Type de note de frais',
+      wheelWidths: [270],
+      rows: 5,
+      rowHeight: 40,
+      multiline: 2,
+    });
     nature.addEventListener('change', () => {
       montrer(saisiePourType(store.get('NoteDeFraisTypeCalcul'), nature.value));
     });
@@ -285,10 +277,7 @@ function creerEnvoi(
   const { store } = ctx;
   const texte = (key: string) => outils.trad(key) ?? '';
   const identite = (): Params => [
-    ['locale', store.get('locale') ?? ''],
-    ['DbSociete', store.get('DbSociete') ?? ''],
-    ['IdSociete', store.get('IdSociete') ?? ''],
-    ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
+    ...identiteSociete(store),
     ['Type', form.nature.value],
     ['Montant', form.montant.value],
     ['Kilometre', form.kilometre.value],
@@ -306,10 +295,7 @@ function creerEnvoi(
   };
 
   function ajouter_notedefrais(): void {
-    if (outils.surTelephone()) {
-      const reseau = outils.testerLeReseau();
-      if (reseau !== '') return void outils.erreur(BOUTON, reseau);
-    }
+    if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
     if (form.nature.value === '') return void outils.erreur(BOUTON, NATURE_NON_RENSEIGNEE);
     if (!form.montant.hidden && form.montant.value === '') {
       return void outils.erreur(BOUTON, MONTANT_NON_RENSEIGNE);

@@ -1,6 +1,6 @@
 import '../../../kit/drapeaux.css';
 import { creerDrapeaux, type Langue } from '../../../kit/drapeaux';
-import type { SetupEcran } from '../ecran';
+import { parId, type SetupEcran } from '../ecran';
 import { changerLangue, creerRelectureLangue } from '../../outils/langue';
 import { LANGUES } from '../../connexion/login';
 import { exposer } from '../../../platform/fenetre';
@@ -22,7 +22,8 @@ export function creerSetupParametre(): SetupEcran {
     const choisir = (code: string, rechargementScriptAPI?: unknown) =>
       changerLangue(ctx, code, rechargementScriptAPI, relire);
 
-    const drapeau = container.querySelector<HTMLElement>('#drapeau');
+    const el = parId(container);
+    const drapeau = el('drapeau');
     if (drapeau) {
       const langues: Langue[] = LANGUES.map(([key, code]) => ({
         label: outils.trad(key) ?? '',
@@ -33,7 +34,7 @@ export function creerSetupParametre(): SetupEcran {
         rechargementScriptAPI: RECHARGEMENT_SCRIPT_API,
       });
     }
-    const version = container.querySelector<HTMLElement>('#versionApplication');
+    const version = el('versionApplication');
     if (version) version.textContent = ctx.store.get('versionApplication') ?? '';
 
     const retirer = exposer(ctx.win, { changerLangue: choisir });
