@@ -6,7 +6,21 @@ import {
   get_minutes,
   get_secondes,
   sup_heure,
+  texteHHmm,
+  texteHHmmss,
 } from './heures';
+
+describe('texteHHmm and texteHHmmss', () => {
+  it.each<[Date, string, string]>([
+    [new Date(2015, 0, 5, 8, 5, 9), '08:05', '08:05:09'],
+    [new Date(2016, 11, 31, 23, 59, 59), '23:59', '23:59:59'],
+    [new Date(2017, 0, 1, 0, 0, 0), '00:00', '00:00:00'],
+    [new Date(2024, 7, 18, 12, 30, 5), '12:30', '12:30:05'],
+  ])('reads %s as %s and %s', (d, hhmm, hhmmss) => {
+    expect(texteHHmm(d)).toBe(hhmm);
+    expect(texteHHmmss(d)).toBe(hhmmss);
+  });
+});
 
 describe('convertir_sec_HHmm', () => {
   it.each<[number, string | undefined, string]>([

@@ -21,6 +21,16 @@ function readHeure(heure: string, separateur?: string): [number, number] {
   return [hours, sign < 0 ? -Math.abs(minutes) : minutes];
 }
 
+/** A time of day as its hours and minutes. @example texteHHmm(new Date(2015, 0, 5, 8, 5, 9)) //=> "08:05" */
+export function texteHHmm(d: Date): string {
+  return `${zeroFill(d.getHours())}:${zeroFill(d.getMinutes())}`;
+}
+
+/** A time of day to the second. @example texteHHmmss(new Date(2015, 0, 5, 8, 5, 9)) //=> "08:05:09" */
+export function texteHHmmss(d: Date): string {
+  return `${texteHHmm(d)}:${zeroFill(d.getSeconds())}`;
+}
+
 /**
  * Seconds to a signed hour-minute text; leftover seconds are dropped, the sign kept.
  * @example convertir_sec_HHmm(-30) //=> "-00:00"

@@ -8,13 +8,12 @@ import type {
   PromptOptions,
 } from './adminKit';
 import { escapeHtml } from '../common/html';
+import type { Timers } from '../platform/timers';
 
-export interface KitTimers {
-  setTimeout: (fn: () => void, ms: number) => unknown;
-}
+type KitTimers = Pick<Timers, 'setTimeout'>;
 
 const defaultTimers: KitTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
 };
 
 const STYLED = 'data-kit-styled';

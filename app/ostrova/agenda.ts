@@ -10,6 +10,7 @@ import { CLES_OSTROVA } from '../common/contratConnexion';
 import { dayStore, type DayStore } from './journee';
 import { brancherCadre } from './cadre';
 import { deconnexionOstrova, SCRIPT_AUTHENTIFICATION } from './session';
+import { exposer } from '../platform/fenetre';
 
 export const DELAI_DEMARRAGE = 500;
 export const DELAI_APRES_REPONSE = 90000;
@@ -141,7 +142,7 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
 
 /** Offers the page's operations by name to the fragments it shows. */
 export function exposerPageAgenda(win: Window, page: PageAgenda): void {
-  Object.assign(win, {
+  exposer(win, {
     document_ready: () => page.document_ready(),
     page_refresh: () => page.page_refresh(),
     deconnexion: () => page.deconnexion(),

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { isTable, newTable, serialize, unserialize } from '../common/phpSerialize';
 import type { PhpTable } from '../common/phpSerialize';
 import { memoryStore } from '../platform/store';
-import { appendEntry, asText, dateText, dayStore, readWhole, timeText } from './journee';
+import { texteHHmmss } from '../common/heures';
+import { appendEntry, asText, dateText, dayStore, readWhole } from './journee';
 
 /** A day store as the server sends it, before any change on the phone. */
 function serverDay(fields: Record<string, unknown> = {}): string {
@@ -360,10 +361,10 @@ describe('appendEntry', () => {
   });
 });
 
-describe('dateText and timeText', () => {
+describe('the day store’s date and time', () => {
   it('zero-fill the phone’s date and time', () => {
     const now = new Date(2015, 0, 5, 8, 5, 9);
     expect(dateText(now)).toBe('05/01/2015');
-    expect(timeText(now)).toBe('08:05:09');
+    expect(texteHHmmss(now)).toBe('08:05:09');
   });
 });

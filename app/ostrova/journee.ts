@@ -108,11 +108,6 @@ export function dateText(now: Date): string {
   return `${zeroFill(now.getDate())}/${zeroFill(now.getMonth() + 1)}/${now.getFullYear()}`;
 }
 
-/** The phone's time as the day store holds it. @example timeText(new Date(2015, 0, 5, 8, 5, 9)) //=> "08:05:09" */
-export function timeText(now: Date): string {
-  return `${zeroFill(now.getHours())}:${zeroFill(now.getMinutes())}:${zeroFill(now.getSeconds())}`;
-}
-
 /** The user whose day a day store is; null when it names none. */
 function utilisateurDe(journee: PhpTable | null): string | null {
   const id = journee === null ? null : asText(journee['IdUtilisateur']);

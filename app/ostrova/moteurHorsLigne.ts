@@ -1,7 +1,8 @@
 // Applies one clocking code to the day store while the clock page is set to OFFLINE.
 import { escapeHtml } from '../common/html';
 import { isTable, newTable, type PhpTable } from '../common/phpSerialize';
-import { appendEntry, asText, dateText, readWhole, timeText } from './journee';
+import { texteHHmmss } from '../common/heures';
+import { appendEntry, asText, dateText, readWhole } from './journee';
 import { JourneeNonEnregistree } from './journeeStore';
 import type { PageOstrova } from './page';
 
@@ -190,7 +191,7 @@ export function envoyer_pointage_offline(
     const call = {
       idUtilisateur: page.store.get('IdUtilisateur') ?? '',
       date: dateText(now),
-      heure: timeText(now),
+      heure: texteHHmmss(now),
       commentaire: lireCommentaire(page.doc),
       ids,
       idList,

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { texteHHmm } from '../common/heures';
 import { globalTimers } from '../platform/contexte.fakes';
 import { fakeDialogs } from '../platform/dialogs';
 import { fakePosition } from '../platform/position';
@@ -12,7 +13,6 @@ import { fakeKit } from './page.fakes';
 import {
   creerPagePointageOstrova,
   exposerPageOstrova,
-  heureHorloge,
   ligneDate,
   type PagePointageOstrova,
 } from './pagePointage';
@@ -404,7 +404,7 @@ describe('the clock display', () => {
     [new Date(2017, 0, 1, 0, 0), 'Dim. 1/1', '00:00'],
   ])('%s reads %s at %s', (now, date, heure) => {
     expect(ligneDate(now)).toBe(date);
-    expect(heureHorloge(now)).toBe(heure);
+    expect(texteHHmm(now)).toBe(heure);
   });
 
   it('ticks every second, one ticking at a time', async () => {

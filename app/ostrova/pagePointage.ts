@@ -2,7 +2,7 @@
 // with the day-store synchronisation, the clock display and the sign-out.
 import type { Timers } from '../platform/contexte';
 import { escapeHtml } from '../common/html';
-import { zeroFill } from '../common/zeroFill';
+import { texteHHmm } from '../common/heures';
 import type { AdminKit } from '../kit/adminKit';
 import type { Dialogs } from '../platform/dialogs';
 import type { PostForm, Reply, Requester } from '../platform/request';
@@ -16,6 +16,7 @@ import { dayStore } from './journee';
 import type { PageOstrova } from './page';
 import { creerPointageOstrova, type PointageOstrova } from './pointageEnLigne';
 import { page_refresh_offline } from './reconstruction';
+import { exposer } from '../platform/fenetre';
 
 export { SCRIPT_AUTHENTIFICATION };
 
@@ -31,11 +32,6 @@ const JOURS = ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'];
 /** The clock display's date line. @example ligneDate(new Date(2015, 0, 5)) //=> "Lun. 5/1" */
 export function ligneDate(now: Date): string {
   return `${JOURS[now.getDay()]} ${now.getDate()}/${now.getMonth() + 1}`;
-}
-
-/** The big clock. @example heureHorloge(new Date(2015, 0, 5, 9, 5)) //=> "09:05" */
-export function heureHorloge(now: Date): string {
-  return `${zeroFill(now.getHours())}:${zeroFill(now.getMinutes())}`;
 }
 
 /** The server writes double quotes of some fragments as a word, in any letter case. */
@@ -188,7 +184,7 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
       const date = el('Date');
       const heure = el('Heure');
       if (date) date.textContent = ligneDate(now);
-      if (heure) heure.textContent = heureHorloge(now);
+      if (heure) heure.textContent = texteHHmm(now);
       tick = timers.setTimeout(() => page.refresh_date_heure(), DELAI_HORLOGE_MS);
     },
     deconnexion() {
@@ -347,5 +343,5 @@ export function exposerPageOstrova(win: Window, page: PagePointageOstrova): void
       rayon: string | number,
     ) => page.carte.carte_rayon_entreprise(adresse, latitude, longitude, rayon),
   };
-  Object.assign(win, named);
+  exposer(win, named);
 }

@@ -4,7 +4,8 @@
 import { escapeHtml } from '../common/html';
 import { isTable, newTable } from '../common/phpSerialize';
 import type { Params } from '../platform/request';
-import { asText, dateText, readWhole, timeText } from './journee';
+import { texteHHmmss } from '../common/heures';
+import { asText, dateText, readWhole } from './journee';
 import { envoyer_pointage_offline, lireCommentaire, splitList } from './moteurHorsLigne';
 import type { PageOstrova } from './page';
 
@@ -99,7 +100,7 @@ export function creerPointageOstrova(page: PageOstrova): PointageOstrova {
         ['Latitude', String(position.latitude)],
         ['Longitude', String(position.longitude)],
         ['Date', dateText(now)],
-        ['Heure', timeText(now)],
+        ['Heure', texteHHmmss(now)],
       ];
       page.afficherBloc(
         'div_pointages',
@@ -142,7 +143,7 @@ export function creerPointageOstrova(page: PageOstrova): PointageOstrova {
       incidents[n] = newTable([
         ['IdUtilisateur', ''],
         ['Date', dateText(now)],
-        ['Heure', timeText(now)],
+        ['Heure', texteHHmmss(now)],
         ['Incident', incident],
       ]);
       incidents['NbIncident'] = n;

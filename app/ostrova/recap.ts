@@ -6,6 +6,7 @@ import type { LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
 import { brancherCadre } from './cadre';
 import { deconnexionOstrova } from './session';
+import { exposer, surFenetre } from '../platform/fenetre';
 
 /** The layout the pages treat as a phone's. */
 export const DISPOSITION_TELEPHONE = '(max-width: 767px)';
@@ -63,9 +64,12 @@ export function chargerCompteurPagesVues(doc: Document, compte: string): boolean
     console.error('recap: page-view counter not loaded: the account is not a plain identifier');
     return false;
   }
-  const view = doc.defaultView as (Window & { dataLayer?: unknown[] }) | null;
+  const view = doc.defaultView;
   if (!view) return false;
-  const dataLayer = (view.dataLayer ??= []);
+  // The counter's own queue when it already has one.
+  const present = surFenetre(view, 'dataLayer') as unknown[] | null | undefined;
+  const dataLayer = present ?? [];
+  if (present == null) exposer(view, { dataLayer });
   // The counter reads its queue as argument lists, not arrays.
   function gtag(..._args: unknown[]): void {
     // eslint-disable-next-line prefer-rest-params
@@ -126,7 +130,7 @@ export function creerPageRecap(deps: RecapDeps): PageRecap {
 
 /** Offers the page's operations by name. */
 export function exposerPageRecap(win: Window, page: PageRecap): void {
-  Object.assign(win, {
+  exposer(win, {
     document_ready: () => page.document_ready(),
     deconnexion: () => page.deconnexion(),
   });

@@ -2,7 +2,7 @@
 import { escapeHtml } from '../common/html';
 import type { PhpTable } from '../common/phpSerialize';
 import type { AdminKit } from '../kit/adminKit';
-import { timeText } from './journee';
+import { texteHHmmss } from '../common/heures';
 import type { PageOstrova } from './page';
 import {
   blocPlanning,
@@ -13,6 +13,7 @@ import {
   sousTable,
   texte,
 } from './planning';
+import { surFenetre } from '../platform/fenetre';
 
 export const PREMIERE_UTILISATION =
   "ERREUR : Première utilisation de l'application, et vous n'avez pas de réseau !";
@@ -410,8 +411,6 @@ export function blocIncident(): string {
 
 // ---------------------------------------------------------------- the run
 
-type FenetreOstrova = Window & { openAlert?: (message: string) => void };
-
 function reconstruire(page: PageOstrova): void {
   const messageBlock: MessageBlock = (kind, html, options) =>
     page.kit.messageBlock(kind, html, options);
@@ -423,7 +422,7 @@ function reconstruire(page: PageOstrova): void {
     return;
   }
   const journee = verdict.journee;
-  const maintenant = timeText(page.now());
+  const maintenant = texteHHmmss(page.now());
   page.afficherBloc('div_pointages', blocBoutons(journee, messageBlock));
   page.afficherBloc('div_info', blocStatistiques(journee));
   page.afficherBloc('div_planning', blocPlanning(journee, maintenant));
@@ -431,7 +430,8 @@ function reconstruire(page: PageOstrova): void {
   if (planning) {
     lierPlanning(planning, {
       alerte: (html) => void page.kit.alert(html),
-      openAlert: (html) => (page.win as FenetreOstrova).openAlert?.(html),
+      openAlert: (html) =>
+        (surFenetre(page.win, 'openAlert') as ((message: string) => void) | undefined)?.(html),
     });
   }
   page.afficherBloc('div_pointage', blocPointages(journee));

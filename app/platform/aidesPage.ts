@@ -11,6 +11,7 @@ import {
   sup_heure,
 } from '../common/heures';
 import { AccentToNoAccent } from '../common/texte';
+import { exposer } from './fenetre';
 
 /** Puts the ten helpers on the page's window; the checks read that page's fields. */
 export function exposerAidesPage(
@@ -18,7 +19,7 @@ export function exposerAidesPage(
   dialogs: Dialogs = browserDialogs(win),
   now: () => Date = () => new Date(),
 ): void {
-  Object.assign(win, {
+  exposer(win, {
     convertir_sec_HHmm,
     get_secondes,
     get_minutes,

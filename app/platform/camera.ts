@@ -1,4 +1,5 @@
 import type { PhoneBridge, PictureOptions, UploadOptions } from './bridge';
+import type { Timers } from './timers';
 
 export type PictureSource = 'camera' | 'album';
 
@@ -66,10 +67,8 @@ export function phoneCamera(
   };
 }
 
-export interface BrowserCameraDeps {
+export interface BrowserCameraDeps extends Partial<Timers> {
   fetch?: typeof fetch;
-  setTimeout?: (fn: () => void, ms: number) => number;
-  clearTimeout?: (id: number | undefined) => void;
   /** Milliseconds before an upload counts as failed. */
   timeoutMs?: number;
   /** Draws a picture again as a JPEG of the given quality (0 to 100). */

@@ -3,6 +3,9 @@ import type { PhoneBridge } from './bridge';
 import type { Dialogs } from './dialogs';
 import type { Requester } from './request';
 import type { LocalStore } from './store';
+import type { Timers } from './timers';
+
+export type { Timers };
 
 export interface BarButton {
   label: string;
@@ -25,11 +28,6 @@ export interface MessageBar {
 
 /** Makes the bar over the page's element; the page entry hands in the touch kit's. */
 export type CreateMessageBar = (element: HTMLElement, doc: Document) => MessageBar;
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
-}
 
 /**
  * What a page of the employee application is given to run: the platform's services and the

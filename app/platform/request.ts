@@ -1,3 +1,5 @@
+import type { Timers } from './timers';
+
 /** Query parameters in the order the server expects them. */
 export type Params = ReadonlyArray<readonly [name: string, value: string]>;
 
@@ -42,10 +44,8 @@ export type PostForm = (
   options?: { timeoutMs?: number | null },
 ) => Promise<FormReply>;
 
-export interface RequesterDeps {
+export interface RequesterDeps extends Timers {
   fetch: typeof fetch;
-  setTimeout: (fn: () => void, ms: number) => number;
-  clearTimeout: (id: number | undefined) => void;
   defaultTimeoutMs?: number;
   /** A fresh callback name per request; must be a plain identifier. */
   nextCallbackName?: () => string;

@@ -1,6 +1,7 @@
 import type { PhoneBridge } from './bridge';
 import { browserSecureStorage } from './browserSecureStorage';
 import { openVault, vaultOpenedLater, VAULT_KEYS, type Vault } from './vault';
+import { rejet } from '../common/rejet';
 
 export { VAULT_KEYS };
 
@@ -28,7 +29,7 @@ function writeNow(write: () => void): Promise<void> {
     write();
     return Promise.resolve();
   } catch (err) {
-    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    return rejet(err);
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demarrerHorloge, texteDate, texteHeure } from './horloge';
+import { texteHHmm } from '../common/heures';
+import { demarrerHorloge, texteDate } from './horloge';
 
 describe('clock display', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -11,7 +12,7 @@ describe('clock display', () => {
     [new Date(2023, 1, 25, 0, 0, 0), 'Samedi 25 février 2023', '00:00'],
   ])('shows %s as %s, %s', (d, date, heure) => {
     expect(texteDate(d)).toBe(date);
-    expect(texteHeure(d)).toBe(heure);
+    expect(texteHHmm(d)).toBe(heure);
   });
 
   const timers = {

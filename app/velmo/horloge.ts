@@ -1,6 +1,7 @@
 /** The clock display: the phone's date in words and its time, ticking every second. */
-import { zeroFill } from '../common/zeroFill';
-import type { Elements, Minuteurs } from './page';
+import { texteHHmm } from '../common/heures';
+import type { Timers } from '../platform/timers';
+import type { Elements } from './page';
 
 const JOURS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];
 const MOIS = [
@@ -26,15 +27,10 @@ export function texteDate(d: Date): string {
   return `${JOURS[d.getDay()]} ${d.getDate()} ${MOIS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
-/** @example texteHeure(new Date(2015, 0, 5, 8, 5, 30)) //=> "08:05" */
-export function texteHeure(d: Date): string {
-  return `${zeroFill(d.getHours())}:${zeroFill(d.getMinutes())}`;
-}
-
 /** Starts the one chain of ticks; returns the tick itself (`refresh_date_heure`). */
 export function demarrerHorloge(
   el: Pick<Elements, 'date' | 'heure'>,
-  timers: Minuteurs,
+  timers: Timers,
   now: () => Date,
 ): () => void {
   let id: number | undefined;
@@ -45,7 +41,7 @@ export function demarrerHorloge(
     try {
       const d = now();
       el.date.textContent = texteDate(d);
-      el.heure.textContent = texteHeure(d);
+      el.heure.textContent = texteHHmm(d);
     } catch {
       prochain = TICK_APRES_ECHEC_MS;
     }

@@ -11,6 +11,7 @@ import { settings } from '../settings';
 import { deconnecter } from './demarrage';
 import { deconnexionAvantOuverture, lancerPageVelmo } from './lancement';
 import { creerPageVelmo, exposerPageVelmo } from './velmo';
+import { exposer } from '../platform/fenetre';
 
 document.title = `${settings.urlProduit} - Pointage Velmo`;
 // Loaded with the page's own operations, for fragments and scripts that name them.
@@ -53,7 +54,7 @@ const ouverture = Promise.all([bridge.openCookieStore(), magasinLocal]).then(
   },
 );
 // The button is on screen before the stores open; the page's own sign-out replaces this one.
-Object.assign(window, {
+exposer(window, {
   deconnexion: deconnexionAvantOuverture(
     ouverture,
     () =>

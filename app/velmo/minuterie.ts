@@ -1,5 +1,5 @@
 /** The refresh timer: at most one pass pending, arming one replacing the one pending. */
-import type { Minuteurs } from './page';
+import type { Timers } from '../platform/timers';
 
 export interface Minuterie {
   armer: (ms: number) => void;
@@ -8,7 +8,7 @@ export interface Minuterie {
   enAttente: () => number | null;
 }
 
-export function creerMinuterie(timers: Minuteurs, passe: () => void): Minuterie {
+export function creerMinuterie(timers: Timers, passe: () => void): Minuterie {
   let id: number | undefined;
   let delai: number | null = null;
   const annuler = () => {

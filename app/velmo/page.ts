@@ -3,11 +3,7 @@ import type { AdminKit } from '../kit/adminKit';
 import type { CookieStore, VelmoBridge } from '../platform/bridgeVelmo';
 import type { Requester } from '../platform/request';
 import type { LocalStore } from '../platform/store';
-
-export interface Minuteurs {
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
-}
+import type { Timers } from '../platform/timers';
 
 export interface PageVelmo {
   doc: Document;
@@ -17,7 +13,7 @@ export interface PageVelmo {
   /** The local store where the sign-in leaves the personal code; null when it cannot be opened. */
   localStore: LocalStore | null;
   request: Requester;
-  timers: Minuteurs;
+  timers: Timers;
   now: () => Date;
   /** The second client's server base, ending in "/", and the application key. */
   urlVelmo: string;

@@ -1,4 +1,5 @@
 /** Clockings of interventions: online while the queue is empty, else into the offline queue. */
+import { texteHHmmss } from '../common/heures';
 import { zeroFill } from '../common/zeroFill';
 import { ENREGISTREMENT, TEXTE_RESEAU_POINTAGE, type Affichage } from './affichage';
 import {
@@ -18,7 +19,7 @@ export const APRES_MISE_EN_FILE_MS = 5000;
 export function momentPointage(d: Date): { date: string; heure: string } {
   return {
     date: `${zeroFill(d.getDate())}/${zeroFill(d.getMonth() + 1)}/${d.getFullYear()}`,
-    heure: `${zeroFill(d.getHours())}:${zeroFill(d.getMinutes())}:${zeroFill(d.getSeconds())}`,
+    heure: texteHHmmss(d),
   };
 }
 

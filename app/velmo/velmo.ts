@@ -9,6 +9,7 @@ import { creerPointage, type Pointage } from './pointage';
 import { creerRafraichissement } from './rafraichissement';
 import { creerRecuperation, type Recuperation } from './recuperation';
 import { creerRequetes } from './requetes';
+import { exposer } from '../platform/fenetre';
 
 export interface OperationsVelmo extends Pointage, Recuperation {
   document_ready: () => void;
@@ -58,5 +59,5 @@ export function creerPageVelmo(page: PageVelmo): OperationsVelmo {
 
 /** Puts the operations on the window under their names, for the markup and the server's fragments. */
 export function exposerPageVelmo(win: Window, ops: OperationsVelmo): void {
-  Object.assign(win, ops);
+  exposer(win, ops);
 }

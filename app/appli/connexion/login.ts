@@ -5,6 +5,8 @@ import { connexion } from './connexion';
 import type { Contexte } from '../../platform/contexte';
 import type { Outils } from '../outils/outils';
 import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from '../outils/traduction';
+import { exposer } from '../../platform/fenetre';
+import { enLigne } from '../ecrans/ecran';
 
 export { cheminTraductions, lireTraductions };
 
@@ -52,13 +54,7 @@ export function creerPageConnexion(
 ): PageConnexion {
   const { store, doc } = ctx;
 
-  const erreurReseau = (): boolean => {
-    if (!outils.surTelephone()) return false;
-    const texte = outils.testerLeReseau();
-    if (texte === '') return false;
-    outils.erreur(BOUTON, texte);
-    return true;
-  };
+  const erreurReseau = (): boolean => !enLigne(outils, (texte) => outils.erreur(BOUTON, texte));
 
   const champ = (id: string): string =>
     (doc.getElementById(id) as HTMLInputElement | null)?.value.trim() ?? '';
@@ -140,7 +136,7 @@ export function creerPageConnexion(
 
 /** Makes the page's operations callable by name from its markup. */
 export function exposerPageConnexion(win: Window, page: PageConnexion): void {
-  Object.assign(win, {
+  exposer(win, {
     connexionViaFormulaire: page.connexionViaFormulaire,
     connexionViaQRCode: () => void page.connexionViaQRCode(),
     changerLangue: page.changerLangue,

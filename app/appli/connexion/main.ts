@@ -8,10 +8,10 @@ import { ecrireValeursDeDemarrage } from './demarrage';
 import { creerPageConnexion, exposerPageConnexion, type Prechargement } from './login';
 import { createOutils, exposerOutils } from '../outils/outils';
 import { convertir_sec_HHmm } from '../../common/heures';
+import { exposer, surFenetre } from '../../platform/fenetre';
 
 // Asked for by the page's inline script, before the modules ran; without it the page asks itself.
-const prechargement = (window as Window & { talvioPrechargement?: Prechargement })
-  .talvioPrechargement;
+const prechargement = surFenetre(window, 'talvioPrechargement') as Prechargement | undefined;
 
 // The vault opens behind the form: only the automatic sign-in after it needs the stored code.
 const { ctx, coffreOuvert } = creerContexteAvantLeCoffre(createMessageBar, window);
@@ -19,7 +19,7 @@ ecrireValeursDeDemarrage(ctx.store, ctx.settings);
 const outils = createOutils(ctx);
 exposerOutils(window, outils);
 // Loaded with the page's helpers, for fragments and scripts that name it.
-Object.assign(window, { convertir_sec_HHmm });
+exposer(window, { convertir_sec_HHmm });
 const page = creerPageConnexion(ctx, outils, prechargement, coffreOuvert);
 exposerPageConnexion(window, page);
 const ligne = ctx.doc.getElementById('ligneQRCode');

@@ -3,6 +3,7 @@ import type { Contexte } from '../../platform/contexte';
 import { fileHorsLigneDuStore, type FileEntrees } from './horsLigneFile';
 import type { EntreeHorsLigne } from './horsLigneStockage';
 import type { Outils } from '../outils/outils';
+import { rejet } from '../../common/rejet';
 
 /** Where a queued clocking stands: on the phone, or in the page's memory only until a replay. */
 export type GardePointage = 'telephone' | 'memoire';
@@ -113,7 +114,7 @@ export function creerFileHorsLigne(
         currentLongitude: longitude,
       });
     } catch (err) {
-      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      return rejet(err);
     }
     // Armed even when the write fails: the entry is in memory and goes with the replay.
     ctx.timers.setTimeout(envoyerPoitageHorsLigne, DELAI_RENVOI_MS);

@@ -1,4 +1,5 @@
 import type { Timers } from '../../platform/contexte';
+import { exposer } from '../../platform/fenetre';
 import { texteAffiche } from './popup';
 
 /** The button types of the employee application. */
@@ -85,8 +86,7 @@ function iconCell(doc: Document): { cell: HTMLElement; use: SVGUseElement } {
 
 /** The action buttons of a page, each with its busy, error and normal states. */
 export function createBoutons(deps: BoutonsDeps): Boutons {
-  const { doc, timers, trad, popup } = deps;
-  const win = deps.win as unknown as Record<string, unknown>;
+  const { doc, win, timers, trad, popup } = deps;
   const registry = new Map<string, BoutonOps>();
 
   const afficherBouton: Boutons['afficherBouton'] = (endroit, id, fonction, typeDeBouton) => {
@@ -141,9 +141,11 @@ export function createBoutons(deps: BoutonsDeps): Boutons {
     normal();
     bouton.addEventListener('click', () => ops.click());
     registry.set(id, ops);
-    win[`click_${id}`] = ops.click;
-    win[`validation_${id}`] = ops.validation;
-    win[`erreur_${id}`] = ops.erreur;
+    exposer(win, {
+      [`click_${id}`]: ops.click,
+      [`validation_${id}`]: ops.validation,
+      [`erreur_${id}`]: ops.erreur,
+    });
 
     const container = doc.getElementById(endroit);
     container?.replaceChildren(bouton);

@@ -1,6 +1,6 @@
 import type { Params, Reply, RequestOptions } from '../../platform/request';
-import type { LocalStore } from '../../platform/store';
 import type { Contexte } from '../../platform/contexte';
+import { rejet } from '../../common/rejet';
 
 /** A request that fails at once (a bad address, say) fails like any other: as a rejection. */
 export function demander(
@@ -12,16 +12,6 @@ export function demander(
   try {
     return options === undefined ? ctx.request(url, params) : ctx.request(url, params, options);
   } catch (err) {
-    return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    return rejet(err);
   }
-}
-
-/** Who asks, as the user's own screens name them to the server: language, user and company. */
-export function identiteUtilisateur(store: LocalStore): [string, string][] {
-  return [
-    ['locale', store.get('locale') ?? ''],
-    ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
-    ['IdSociete', store.get('IdSociete') ?? ''],
-    ['DbSociete', store.get('DbSociete') ?? ''],
-  ];
 }

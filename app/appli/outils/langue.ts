@@ -6,6 +6,7 @@ import { demander } from './demande';
 import type { Outils } from './outils';
 import { texteAffiche } from './popup';
 import { CLE_TRADUCTIONS, cheminTraductions, lireTraductions } from './traduction';
+import { rejet } from '../../common/rejet';
 
 /** What the settings screen does after storing a new language (its server re-read). */
 export type RelectureLangue = (codeLangue: string) => void;
@@ -79,7 +80,7 @@ export function creerRelectureLangue({ ctx, outils, navigate }: RelectureDeps) {
       try {
         fichier = ctx.loadText(cheminTraductions(codeLangue));
       } catch (err) {
-        fichier = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+        fichier = rejet(err);
       }
 
       void envoi.then(

@@ -5,6 +5,7 @@ import { fetchBeacon, log, type SendBeacon } from './log';
 import { createMessageBox } from './popup';
 import { surTelephone, testerLeReseau } from './reseau';
 import { parcourirDOMPourToutTraduire, trad } from './traduction';
+import { exposer } from '../../platform/fenetre';
 
 /**
  * The common screen operations of the sign-in page and the shell: message box, action
@@ -88,5 +89,5 @@ export function exposerOutils(win: Window, outils: Outils): void {
     testerLeReseau: outils.testerLeReseau.bind(outils),
     log: outils.log.bind(outils),
   };
-  Object.assign(win, exposed);
+  exposer(win, exposed);
 }

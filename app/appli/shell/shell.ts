@@ -6,6 +6,7 @@ import { creerFileHorsLigne, type FileHorsLigne } from '../horsLigne/horsLigne';
 import { setupMenu } from './menu';
 import type { Outils } from '../outils/outils';
 import { creerRefresh, PREMIER_REFRESH } from './refresh';
+import { exposer } from '../../platform/fenetre';
 
 /** Screen-name words and the drawer group that each highlights. */
 const SURLIGNAGE: ReadonlyArray<readonly [mot: string, groupe: string]> = [
@@ -174,7 +175,7 @@ export function creerShell(ctx: Contexte, outils: Outils, options: ShellOptions 
 
 /** Puts the operations that markup and server fragments call by name on the window. */
 export function exposerShell(win: Window, shell: ShellApp): void {
-  Object.assign(win, {
+  exposer(win, {
     navigate: (page: string) => shell.navigate(page),
     deconnexion: () => shell.deconnexion(),
     page_refresh: () => shell.page_refresh(),

@@ -1,4 +1,4 @@
-import type { SetupEcran } from '../ecran';
+import { parId, type SetupEcran } from '../ecran';
 import { moduleVisible, type Module } from '../../session/modules';
 
 /** The home tile of each module; the settings tile always shows. */
@@ -11,10 +11,11 @@ export const TUILES: Readonly<Record<Module, string>> = {
 
 /** The home screen: the greeting, the tiles the module flags allow, and their taps. */
 export const setupAccueil: SetupEcran = (ctx, _outils, shell, container) => {
-  const nom = container.querySelector<HTMLElement>('#utilisateur');
+  const el = parId(container);
+  const nom = el('utilisateur');
   if (nom) nom.textContent = ctx.store.get('Utilisateur') ?? '';
   for (const [module, id] of Object.entries(TUILES) as Array<[Module, string]>) {
-    const tuile = container.querySelector<HTMLElement>(`#${id}`);
+    const tuile = el(id);
     if (tuile) tuile.hidden = !moduleVisible(ctx.store, module);
   }
   // Only a tile's round icon carries data-page: its label takes no tap.

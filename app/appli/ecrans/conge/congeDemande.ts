@@ -5,9 +5,17 @@ import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller
 import { readNumber, storeText } from '../../../platform/store';
 import { createToggle, type Toggle } from '../../../kit/toggle';
 import { demander } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import {
+  enLigne,
+  identiteUtilisateur,
+  idsUtilisateur,
+  listeDefilante,
+  parId,
+  type SetupEcran,
+} from '../ecran';
 import { texteAffiche } from '../../outils/popup';
 import { anneeMax } from '../../../common/annees';
+import { exposer } from '../../../platform/fenetre';
 
 export interface DependancesCongeDemande {
   creerPlage: typeof createDateRange;
@@ -19,15 +27,12 @@ export interface DependancesCongeDemande {
 export const DUREE_REPONSE = 12000;
 const BOUTON = 'boutonEnvoyer';
 
-type WindowCongeDemande = Window & { demande_conge?: () => void; listeDeConge?: () => void };
-
 /** The leave request screen's set-up over the given picker, toggles and scroller list. */
 export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcran {
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
     const texte = (key: string) => outils.trad(key) ?? '';
-    const el = <T extends HTMLElement = HTMLElement>(id: string) =>
-      container.querySelector<T>(`#${id}`);
+    const el = parId(container);
     const debut = el<HTMLInputElement>('DateDebut');
     const fin = el<HTMLInputElement>('DateFin');
     const debutValeur = el<HTMLInputElement>('DebutAmPmValue');
@@ -40,12 +45,6 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     let plage: DateRange | undefined;
     const bascules: Toggle[] = [];
     let liste: ScrollerSelect | undefined;
-
-    const identite = (): Params => [
-      ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
-      ['IdSociete', store.get('IdSociete') ?? ''],
-      ['DbSociete', store.get('DbSociete') ?? ''],
-    ];
 
     function installerPlage(): void {
       if (!debut || !fin || !ancre) return;
@@ -73,7 +72,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     function listeDeConge(): void {
       const numero = ++fetches;
       // No language and no format: the server's list is the same in every language.
-      demander(ctx, store.get('URLListeDeConge') ?? '', identite()).then(
+      demander(ctx, store.get('URLListeDeConge') ?? '', idsUtilisateur(store)).then(
         (reply) => {
           if (!active || numero !== fetches) return;
           store.set('listeDeConge', storeText(reply.listeDeConge));
@@ -88,13 +87,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     }
 
     function demande_conge(): void {
-      if (outils.surTelephone()) {
-        const horsReseau = outils.testerLeReseau();
-        if (horsReseau !== '') {
-          outils.erreur(BOUTON, horsReseau);
-          return;
-        }
-      }
+      if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
       const dateDebut = debut?.value ?? '';
       const dateFin = fin?.value ?? '';
       const idCompteur = compteur?.value ?? '';
@@ -112,8 +105,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
       }
 
       const params: Params = [
-        ['locale', store.get('locale') ?? ''],
-        ...identite(),
+        ...identiteUtilisateur(store),
         ['DateDebut', dateDebut],
         ['DateFin', dateFin],
         ['DebutAmPm', debutValeur?.checked ? 'AM' : 'PM'],
@@ -175,34 +167,26 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
     if (compteur) {
       // A list of options made by the server, shown as it comes.
       compteur.innerHTML = store.get('ListCompteurs') ?? '';
-      try {
-        liste = deps.creerListe(compteur, {
-          lang,
-          label: texte('selectionner_un_compteur'),
-          placeholder: texte('selectionner_un_compteur'),
-          // The same in every language.
-          groupLabel: 'Compteur',
-          groupWheel: true,
-          wheelWidths: [100, 170],
-          rowHeight: 50,
-          multiline: 2,
-        });
-      } catch (err) {
-        compteur.hidden = false;
-        console.error(err);
-      }
+      liste = listeDefilante(deps.creerListe, compteur, {
+        lang,
+        label: texte('selectionner_un_compteur'),
+        placeholder: texte('selectionner_un_compteur'),
+        // The same in every language.
+        groupLabel: 'Compteur',
+        groupWheel: true,
+        wheelWidths: [100, 170],
+        rowHeight: 50,
+        multiline: 2,
+      });
     }
 
-    const win = ctx.win as WindowCongeDemande;
-    win.demande_conge = demande_conge;
-    win.listeDeConge = listeDeConge;
+    const retirer = exposer(ctx.win, { demande_conge, listeDeConge });
     return () => {
       active = false;
       plage?.destroy();
       bascules.forEach((b) => b.destroy());
       liste?.close();
-      if (win.demande_conge === demande_conge) delete win.demande_conge;
-      if (win.listeDeConge === listeDeConge) delete win.listeDeConge;
+      retirer();
     };
   };
 }

@@ -2,8 +2,9 @@ import './conge.css';
 import { dayjs } from '../../../common/dates';
 import { createDateRange, formatDate, type DateRange } from '../../../kit/dateRange';
 import type { Params } from '../../../platform/request';
-import { demander, identiteUtilisateur } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import { demander } from '../../outils/demande';
+import { enLigne, identiteUtilisateur, parId, type SetupEcran } from '../ecran';
+import { exposer, surFenetre } from '../../../platform/fenetre';
 
 export interface DependancesCongeHistorique {
   creerPlage: typeof createDateRange;
@@ -14,14 +15,11 @@ export const JOURS_AVANT = 30;
 export const JOURS_APRES = 365;
 const BOUTON = 'boutonValider';
 
-type WindowCongeHistorique = Window & { congeHistorique?: () => void } & Record<string, unknown>;
-
 /** The leave history screen's set-up over the given date-range picker. */
 export function creerSetupCongeHistorique(deps: DependancesCongeHistorique): SetupEcran {
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
-    const el = <T extends HTMLElement = HTMLElement>(id: string) =>
-      container.querySelector<T>(`#${id}`);
+    const el = parId(container);
     const debut = el<HTMLInputElement>('DateDebut');
     const fin = el<HTMLInputElement>('DateFin');
     const resultat = el('resultat');
@@ -31,13 +29,7 @@ export function creerSetupCongeHistorique(deps: DependancesCongeHistorique): Set
     let plage: DateRange | undefined;
 
     function congeHistorique(): void {
-      if (outils.surTelephone()) {
-        const horsReseau = outils.testerLeReseau();
-        if (horsReseau !== '') {
-          outils.erreur(BOUTON, horsReseau);
-          return;
-        }
-      }
+      if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
       const params: Params = [
         ...identiteUtilisateur(store),
         ['DateDebut', debut?.value ?? ''],
@@ -73,16 +65,15 @@ export function creerSetupCongeHistorique(deps: DependancesCongeHistorique): Set
       }
     }
 
-    const win = ctx.win as WindowCongeHistorique;
-    win.congeHistorique = congeHistorique;
+    const retirer = exposer(ctx.win, { congeHistorique });
     // The default period's history comes without a tap, through the button as a tap would.
-    const click = win[`click_${BOUTON}`];
+    const click = surFenetre(ctx.win, `click_${BOUTON}`);
     if (typeof click === 'function') (click as () => void)();
 
     return () => {
       active = false;
       plage?.destroy();
-      if (win.congeHistorique === congeHistorique) delete win.congeHistorique;
+      retirer();
     };
   };
 }

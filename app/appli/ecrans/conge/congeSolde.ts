@@ -1,23 +1,16 @@
 import './conge.css';
-import { demander, identiteUtilisateur } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
-
-type WindowCongeSolde = Window & { congeSolde?: () => void };
+import { demander } from '../../outils/demande';
+import { enLigne, identiteUtilisateur, parId, type SetupEcran } from '../ecran';
+import { exposer } from '../../../platform/fenetre';
 
 /** The leave balances screen: the server's table of counters, asked for at every visit. */
 export const setupCongeSolde: SetupEcran = (ctx, outils, _shell, container) => {
   const { store } = ctx;
-  const resultat = container.querySelector<HTMLElement>('#resultat');
+  const resultat = parId(container)('resultat');
   let active = true;
 
   function congeSolde(): void {
-    if (outils.surTelephone()) {
-      const horsReseau = outils.testerLeReseau();
-      if (horsReseau !== '') {
-        outils.popup(horsReseau, 'erreur');
-        return;
-      }
-    }
+    if (!enLigne(outils, (message) => outils.popup(message, 'erreur'))) return;
     const envoi = demander(ctx, store.get('URLCongeSolde') ?? '', identiteUtilisateur(store), {
       format: true,
     });
@@ -34,11 +27,10 @@ export const setupCongeSolde: SetupEcran = (ctx, outils, _shell, container) => {
     ); // prettier-ignore
   }
 
-  const win = ctx.win as WindowCongeSolde;
-  win.congeSolde = congeSolde;
+  const retirer = exposer(ctx.win, { congeSolde });
   congeSolde();
   return () => {
     active = false;
-    if (win.congeSolde === congeSolde) delete win.congeSolde;
+    retirer();
   };
 };

@@ -7,8 +7,9 @@ import type { Params } from '../../../platform/request';
 import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
 import { anneeMax } from '../../../common/annees';
 import { demander } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import { enLigne, identiteSociete, listeDefilante, parId, type SetupEcran } from '../ecran';
 import { texteAffiche } from '../../outils/popup';
+import { exposer } from '../../../platform/fenetre';
 
 // Fixed texts, the same in every language.
 export const PROJET_NON_RENSEIGNE = 'Projet non renseigné';
@@ -72,14 +73,11 @@ export function tachesDuProjet(table: string | null, idProjet: string): string |
   return typeof taches === 'string' ? taches : undefined;
 }
 
-type WindowGestiondeprojet = Window & { ajouter_saisie?: () => void };
-
 /** The project time screen's set-up over the given date-range picker and scroller list. */
 export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): SetupEcran {
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
-    const el = <T extends HTMLElement = HTMLElement>(id: string) =>
-      container.querySelector<T>(`#${id}`);
+    const el = parId(container);
     const debut = el<HTMLInputElement>('DateDebut');
     const fin = el<HTMLInputElement>('DateFin');
     const projet = el<HTMLSelectElement>('IdProjet');
@@ -93,10 +91,7 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
     let actif = true;
 
     const ajouter_saisie = () => {
-      if (outils.surTelephone()) {
-        const reseau = outils.testerLeReseau();
-        if (reseau !== '') return void outils.erreur(BOUTON, reseau);
-      }
+      if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
       if (projet.value === '') return void outils.erreur(BOUTON, PROJET_NON_RENSEIGNE);
       if (tache.value === '') return void outils.erreur(BOUTON, TACHE_NON_RENSEIGNEE);
       const paire = PAIRES[unite.value] ?? [];
@@ -104,10 +99,7 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
       if (vides) return void outils.erreur(BOUTON, CHAMPS_MANQUANTS);
 
       const params: Params = [
-        ['locale', store.get('locale') ?? ''],
-        ['DbSociete', store.get('DbSociete') ?? ''],
-        ['IdSociete', store.get('IdSociete') ?? ''],
-        ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
+        ...identiteSociete(store),
         ['IdProjet', projet.value],
         ['IdTache', tache.value],
         ['DateDebut', debut.value],
@@ -146,23 +138,16 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
     tache.innerHTML = TACHE_VIDE;
     tache.disabled = true;
     let listeTache: ScrollerSelect | undefined;
-    const scroller = (select: HTMLSelectElement, titre: string) => {
-      try {
-        return deps.creerListe(select, {
-          lang,
-          label: titre,
-          placeholder: titre,
-          wheelWidths: [270],
-          rows: 5,
-          rowHeight: 40,
-          multiline: 2,
-        });
-      } catch (err) {
-        select.hidden = false;
-        console.error(err);
-        return undefined;
-      }
-    };
+    const scroller = (select: HTMLSelectElement, titre: string) =>
+      listeDefilante(deps.creerListe, select, {
+        lang,
+        label: titre,
+        placeholder: titre,
+        wheelWidths: [270],
+        rows: 5,
+        rowHeight: 40,
+        multiline: 2,
+      });
     const listeProjet = scroller(projet, 'Sélectionnez un projet');
 
     const desactiverTache = (desactive: boolean) => {
@@ -221,15 +206,14 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
       }
     };
 
-    const win = ctx.win as WindowGestiondeprojet;
-    win.ajouter_saisie = ajouter_saisie;
+    const retirer = exposer(ctx.win, { ajouter_saisie });
     return () => {
       actif = false;
       plage.destroy();
       pads.forEach((p) => p.destroy());
       listeProjet?.close();
       listeTache?.close();
-      if (win.ajouter_saisie === ajouter_saisie) delete win.ajouter_saisie;
+      retirer();
     };
   };
 }

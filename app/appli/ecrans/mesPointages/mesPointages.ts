@@ -4,9 +4,10 @@ import type { CreateMap } from '../../../platform/map';
 import { browserPosition, type PositionService } from '../../../platform/position';
 import type { Params } from '../../../platform/request';
 import { readNumber } from '../../../platform/store';
-import { demander, identiteUtilisateur } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import { demander } from '../../outils/demande';
+import { enLigne, identiteUtilisateur, parId, type SetupEcran } from '../ecran';
 import { carteVisite, OPTIONS_FIX } from '../carteVisite';
+import { exposer } from '../../../platform/fenetre';
 
 export interface DependancesMesPointages {
   position: PositionService;
@@ -17,8 +18,6 @@ export interface DependancesMesPointages {
 export const TITRE_SANS_DATE = 'Pointage(s)';
 /** How long the position failure shows before the clock screen opens. */
 export const DUREE_MESSAGE_GPS = 8000;
-
-type WindowAvecCarte = Window & { afficherCarte?: (latitude: unknown, longitude: unknown) => void };
 
 /**
  * A coordinate that the server's table gives, as a number or its text; null for no position:
@@ -37,9 +36,10 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
     const texte = (key: string) => outils.trad(key) ?? '';
-    const titre = container.querySelector<HTMLElement>('#titre_mesPointages');
-    const tableau = container.querySelector<HTMLElement>('#div_pointages');
-    const map = container.querySelector<HTMLElement>('#map');
+    const el = parId(container);
+    const titre = el('titre_mesPointages');
+    const tableau = el('div_pointages');
+    const map = el('map');
     let active = true;
     let currentLatitude: number | '' = '';
     let currentLongitude: number | '' = '';
@@ -47,13 +47,7 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
 
     function mesPointages(): void {
       if (titre) titre.textContent = TITRE_SANS_DATE;
-      if (outils.surTelephone()) {
-        const horsReseau = outils.testerLeReseau();
-        if (horsReseau !== '') {
-          outils.popup(horsReseau, 'erreur');
-          return;
-        }
-      }
+      if (!enLigne(outils, (message) => outils.popup(message, 'erreur'))) return;
       const params: Params = [
         ...identiteUtilisateur(store),
         // The screen has no period fields: the server lists the day.
@@ -126,14 +120,13 @@ export function creerSetupMesPointages(deps: DependancesMesPointages): SetupEcra
       verifierLattitudeLongitude();
     }
 
-    const win = ctx.win as WindowAvecCarte;
-    win.afficherCarte = afficherCarte;
+    const retirer = exposer(ctx.win, { afficherCarte });
     mesPointages();
 
     return () => {
       active = false;
       carte?.retirer();
-      if (win.afficherCarte === afficherCarte) delete win.afficherCarte;
+      retirer();
     };
   };
 }

@@ -6,6 +6,8 @@ import type { Contexte } from '../../../platform/contexte';
 import { demander } from '../../outils/demande';
 import type { Outils } from '../../outils/outils';
 import { texteAffiche } from '../../outils/popup';
+import { enLigne, identiteSociete } from '../ecran';
+import { rejet } from '../../../common/rejet';
 
 /** Failed uploads retried before a send gives up. */
 export const ESSAIS_UPLOAD = 3;
@@ -37,10 +39,7 @@ export function creerEnvoi(
   const { store } = ctx;
   const texte = (key: string) => outils.trad(key) ?? '';
   const identite = (): Params => [
-    ['locale', store.get('locale') ?? ''],
-    ['DbSociete', store.get('DbSociete') ?? ''],
-    ['IdSociete', store.get('IdSociete') ?? ''],
-    ['IdUtilisateur', store.get('IdUtilisateur') ?? ''],
+    ...identiteSociete(store),
     ['Type', form.nature.value],
     ['Montant', form.montant.value],
     ['Kilometre', form.kilometre.value],
@@ -58,10 +57,7 @@ export function creerEnvoi(
   };
 
   function ajouter_notedefrais(): void {
-    if (outils.surTelephone()) {
-      const reseau = outils.testerLeReseau();
-      if (reseau !== '') return void outils.erreur(BOUTON, reseau);
-    }
+    if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
     if (form.nature.value === '') return void outils.erreur(BOUTON, NATURE_NON_RENSEIGNEE);
     if (!form.montant.hidden && form.montant.value === '') {
       return void outils.erreur(BOUTON, MONTANT_NON_RENSEIGNE);
@@ -87,7 +83,7 @@ export function creerEnvoi(
     try {
       envoi = camera.upload(mediaFile, `${base}${base.includes('?') ? '&' : '?'}${query}`);
     } catch (err) {
-      envoi = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+      envoi = rejet(err);
     }
     envoi.then(
       () => {

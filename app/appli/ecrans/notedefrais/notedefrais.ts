@@ -2,9 +2,11 @@ import '../saisie.css';
 import { getCamera, type Camera } from '../../../platform/camera';
 import { createDecimalKeypad } from '../../../kit/keypad';
 import { creerPaveNumerique } from '../../../kit/keypadChiffres';
-import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
+import { createScrollerSelect } from '../../../kit/scroller';
 import type { Contexte } from '../../../platform/contexte';
-import type { SetupEcran } from '../ecran';
+import { listeDefilante, parId, type SetupEcran } from '../ecran';
+import { exposer } from '../../../platform/fenetre';
+import { rejet } from '../../../common/rejet';
 import { BOUTON, creerEnvoi } from './envoiNotedefrais';
 import { tirerNomFichier } from './nomFichier';
 import { saisiePourType, type Saisie } from './typeCalcul';
@@ -17,20 +19,11 @@ export interface DependancesNotedefrais {
   tirerNom: () => string;
 }
 
-type WindowNotedefrais = Window & {
-  takepicture?: () => void;
-  getPhoto?: () => void;
-  ajouter_notedefrais?: () => void;
-};
-
-const NOMS_EXPOSES = ['takepicture', 'getPhoto', 'ajouter_notedefrais'] as const;
-
 /** The expense screen's set-up over the given camera, scroller list and name draw. */
 export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran {
   return (ctx, outils, _shell, container) => {
     const { store } = ctx;
-    const el = <T extends HTMLElement = HTMLElement>(id: string) =>
-      container.querySelector<T>(`#${id}`);
+    const el = parId(container);
     const nature = el<HTMLSelectElement>('nature');
     const montant = el<HTMLInputElement>('montant');
     const kilometre = el<HTMLInputElement>('kilometre');
@@ -62,22 +55,15 @@ export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran 
 
     // A list made by the server, shown as it comes.
     nature.innerHTML = store.get('NoteDeFraisListeNatures') ?? '';
-    let liste: ScrollerSelect | undefined;
-    try {
-      liste = deps.creerListe(nature, {
-        lang,
-        label: 'Type de note de frais',
-        placeholder: 'Type de note de frais',
-        wheelWidths: [270],
-        rows: 5,
-        rowHeight: 40,
-        multiline: 2,
-      });
-    } catch (err) {
-      // The plain select still works without the scroller.
-      nature.hidden = false;
-      console.error(err);
-    }
+    const liste = listeDefilante(deps.creerListe, nature, {
+      lang,
+      label: 'Type de note de frais',
+      placeholder: 'Type de note de frais',
+      wheelWidths: [270],
+      rows: 5,
+      rowHeight: 40,
+      multiline: 2,
+    });
     nature.addEventListener('change', () => {
       montrer(saisiePourType(store.get('NoteDeFraisTypeCalcul'), nature.value));
     });
@@ -125,24 +111,22 @@ export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran 
       try {
         demande = camera.getPicture(source, QUALITE_PHOTO);
       } catch (err) {
-        demande = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+        demande = rejet(err);
       }
       demande.then(onSuccess, onFail);
     };
 
-    const win = ctx.win as WindowNotedefrais;
-    const exposes = {
+    const retirer = exposer(ctx.win, {
       takepicture: () => prendre('camera'),
       getPhoto: () => prendre('album'),
       ajouter_notedefrais: send.ajouter_notedefrais,
-    };
-    Object.assign(win, exposes);
+    });
 
     return () => {
       actif = false;
       pads.forEach((p) => p.destroy());
       liste?.close();
-      for (const nom of NOMS_EXPOSES) if (win[nom] === exposes[nom]) delete win[nom];
+      retirer();
     };
   };
 }

@@ -1,13 +1,12 @@
 import '../../../kit/drapeaux.css';
 import { creerDrapeaux, type Langue } from '../../../kit/drapeaux';
-import type { SetupEcran } from '../ecran';
+import { parId, type SetupEcran } from '../ecran';
 import { changerLangue, creerRelectureLangue } from '../../outils/langue';
 import { LANGUES } from '../../../common/langues';
+import { exposer } from '../../../platform/fenetre';
 
 /** The chooser's option that asks the switch for the server re-read. */
 const RECHARGEMENT_SCRIPT_API = 1;
-
-type WindowAvecLangue = Window & { changerLangue?: (code: string, r?: unknown) => void };
 
 /**
  * The settings screen: the language chooser, whose switch re-reads the language-bound fields
@@ -23,7 +22,8 @@ export function creerSetupParametre(): SetupEcran {
     const choisir = (code: string, rechargementScriptAPI?: unknown) =>
       changerLangue(ctx, code, rechargementScriptAPI, relire);
 
-    const drapeau = container.querySelector<HTMLElement>('#drapeau');
+    const el = parId(container);
+    const drapeau = el('drapeau');
     if (drapeau) {
       const langues: Langue[] = LANGUES.map(([key, code]) => ({
         label: outils.trad(key) ?? '',
@@ -34,14 +34,13 @@ export function creerSetupParametre(): SetupEcran {
         rechargementScriptAPI: RECHARGEMENT_SCRIPT_API,
       });
     }
-    const version = container.querySelector<HTMLElement>('#versionApplication');
+    const version = el('versionApplication');
     if (version) version.textContent = ctx.store.get('versionApplication') ?? '';
 
-    const win = ctx.win as WindowAvecLangue;
-    win.changerLangue = choisir;
+    const retirer = exposer(ctx.win, { changerLangue: choisir });
     return () => {
       enCours = false;
-      if (win.changerLangue === choisir) delete win.changerLangue;
+      retirer();
     };
   };
 }

@@ -8,13 +8,14 @@ import type { Params } from '../../../platform/request';
 import { readNumber, storeText } from '../../../platform/store';
 import type { Contexte } from '../../../platform/contexte';
 import { demander } from '../../outils/demande';
-import type { SetupEcran } from '../ecran';
+import { enLigne, listeDefilante, parId, type SetupEcran } from '../ecran';
 import { texteCoordonnee, type FileHorsLigne } from '../../horsLigne/horsLigne';
 import type { Outils } from '../../outils/outils';
 import { texteAffiche } from '../../outils/popup';
 import { afficherUnOuDeuxBoutonsDePointage } from './pointageBoutons';
 import { dateDuJour, demarrerHorloge } from './pointageHorloge';
 import { suivrePosition, type PositionVisite } from './pointagePosition';
+import { exposer } from '../../../platform/fenetre';
 
 export { afficherUnOuDeuxBoutonsDePointage };
 
@@ -31,8 +32,6 @@ const TAILLES_CADRE_MILIEU: Readonly<Record<string, readonly [number, number]>> 
   'false,true': [10, 60],
   'true,true': [0, 100],
 };
-
-const byId = (root: ParentNode, id: string) => root.querySelector<HTMLElement>(`#${id}`);
 
 function cacherLesBoutons(ctx: Contexte): void {
   for (const id of ['pointageBoutonEntree', 'pointageBoutonSortie']) {
@@ -67,7 +66,7 @@ function creerEnvoi(ctx: Contexte, outils: Outils, horsLigne: FileHorsLigne, sai
       outils.popup(texte('le_commentaire_est_obligatoire'), 'erreur');
       return;
     }
-    if (outils.surTelephone() && outils.testerLeReseau() !== '') {
+    if (!enLigne(outils)) {
       // The notice says the clocking is kept only once the phone's storage has it.
       void horsLigne
         .enregistrerPoitageHorsLigne(code, date, heure, idAtelier, commentaire, latitude, longitude)
@@ -129,8 +128,6 @@ function creerEnvoi(ctx: Contexte, outils: Outils, horsLigne: FileHorsLigne, sai
   };
 }
 
-type WindowAvecPointage = Window & { envoyer_pointage?: (code: number) => void };
-
 /** The clock screen's set-up over the given position service, map layer and scroller list. */
 export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
   let finVisitePrecedente: (() => void) | undefined;
@@ -140,7 +137,7 @@ export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
     finVisitePrecedente?.();
     const { store } = ctx;
     const texte = (key: string) => outils.trad(key) ?? '';
-    const el = (id: string) => byId(container, id);
+    const el = parId(container);
 
     const prenom = el('prenom');
     const nom = el('nom');
@@ -156,30 +153,23 @@ export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
 
     const modeAtelier = readNumber(store.get('Atelier'));
     const modeCommentaire = readNumber(store.get('Commentaire'));
-    const select = container.querySelector<HTMLSelectElement>('#IdAtelier');
+    const select = el<HTMLSelectElement>('IdAtelier');
     const prestation = el('prestation');
     if (modeAtelier !== 0 && select && prestation) {
       // A list of options made by the server, shown as it comes.
       select.innerHTML = store.get('AtelierDiv') ?? '';
       prestation.hidden = false;
-      try {
-        const liste = deps.creerListe(select, {
-          lang: store.get('localeCourt') ?? 'fr',
-          label: texte('selectionner_une_prestation'),
-          placeholder: texte('selectionner_une_prestation'),
-          wheelWidths: [100, 170],
-          rowHeight: 50,
-          multiline: 2,
-        });
-        if (modeAtelier === 2) liste.field.classList.add('obligatoire');
-      } catch (err) {
-        // Without the scroller the plain select still works.
-        select.hidden = false;
-        if (modeAtelier === 2) select.classList.add('obligatoire');
-        console.error(err);
-      }
+      const liste = listeDefilante(deps.creerListe, select, {
+        lang: store.get('localeCourt') ?? 'fr',
+        label: texte('selectionner_une_prestation'),
+        placeholder: texte('selectionner_une_prestation'),
+        wheelWidths: [100, 170],
+        rowHeight: 50,
+        multiline: 2,
+      });
+      if (modeAtelier === 2) (liste?.field ?? select).classList.add('obligatoire');
     }
-    const commentaire = container.querySelector<HTMLTextAreaElement>('#commentaire');
+    const commentaire = el<HTMLTextAreaElement>('commentaire');
     if (modeCommentaire !== 0 && commentaire) {
       commentaire.hidden = false;
       commentaire.classList.toggle('obligatoire', modeCommentaire === 2);
@@ -207,13 +197,12 @@ export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
           )
         : { latitude: '', longitude: '', arreter: () => undefined };
 
-    const win = ctx.win as WindowAvecPointage;
     const envoyer_pointage = creerEnvoi(ctx, outils, shell.horsLigne, {
       select,
       commentaire,
       position,
     });
-    win.envoyer_pointage = envoyer_pointage;
+    const retirer = exposer(ctx.win, { envoyer_pointage });
 
     let finie = false;
     const fin = () => {
@@ -221,7 +210,7 @@ export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
       finie = true;
       arreterHorloge();
       position.arreter();
-      if (win.envoyer_pointage === envoyer_pointage) delete win.envoyer_pointage;
+      retirer();
       if (finVisitePrecedente === fin) finVisitePrecedente = undefined;
     };
     finVisitePrecedente = fin;
