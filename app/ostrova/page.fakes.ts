@@ -10,7 +10,7 @@ import type {
   ModalOptions,
   PromptOptions,
 } from '../kit/adminKit';
-import { fakeDialogs } from '../platform/dialogs';
+import { fakeDialogs } from '../platform/dialogs.fakes';
 import type { PostForm, Requester } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { globalTimers } from '../platform/contexte.fakes';
-import { fakeDialogs } from '../platform/dialogs';
-import { fakePosition } from '../platform/position';
+import { fakeDialogs } from '../platform/dialogs.fakes';
+import { fakePosition } from '../platform/position.fakes';
 import { createRequester, type Params, type Reply } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
-import { fakeServiceCarte } from './carte';
+import { fakeServiceCarte } from './carte.fakes';
 import { fakeKit } from './page.fakes';
 import {
   creerPagePointageOstrova,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import { createMap, fakeMap } from './map';
+import { createMap } from './map';
+import { fakeMap } from './map.fakes';
 
 describe('createMap', () => {
   afterEach(() => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserPosition, fakePosition, PositionFailure } from './position';
+import { browserPosition, PositionFailure } from './position';
+import { fakePosition } from './position.fakes';
 
 function geolocation() {
   const success: PositionCallback[] = [];

@@ -1,6 +1,7 @@
 // Fakes of the sign-in page's screen helpers, for its unit tests.
 import { vi, type Mock } from 'vitest';
-import { fakePhoneBridge, type PhoneBridge } from '../../platform/bridge';
+import { type PhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { Outils } from '../outils/outils';
 
 export type FakeOutils = { [K in keyof Outils]: Outils[K] & Mock<Outils[K]> };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { Params, Reply } from '../../platform/request';
 import { createLocalStore, memoryStore, type LocalStore } from '../../platform/store';
 import { memorySecureStorage, openVault, vaultOpenedLater, type Vault } from '../../platform/vault';

@@ -3,7 +3,8 @@
 // test hands in its own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fakePhoneBridge, type PhoneBridge } from '../../platform/bridge';
+import { type PhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { Contexte } from '../../platform/contexte';
 import { memoryStore, type LocalStore } from '../../platform/store';
 import { fakeContexte, type FakeContexte } from '../../platform/contexte.fakes';

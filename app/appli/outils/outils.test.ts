@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import { memoryStore } from '../../platform/store';
 import { loadSettings } from '../../settings';
 import type { Contexte } from '../../platform/contexte';

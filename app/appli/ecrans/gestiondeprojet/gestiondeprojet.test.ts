@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../../platform/bridge';
+import { fakePhoneBridge } from '../../../platform/bridge.fakes';
 import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../kit/scroller';
 import { monterEcran } from '../ecran.fakes';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePosition, PositionFailure } from '../../../platform/position';
+import { PositionFailure } from '../../../platform/position';
+import { fakePosition } from '../../../platform/position.fakes';
 import { RequestError } from '../../../platform/request';
 import { langue, monterEcran, shellQuiNavigue } from '../ecran.fakes';
 import { creerSetupMesPointages } from './mesPointages';

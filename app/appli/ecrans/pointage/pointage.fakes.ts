@@ -1,6 +1,6 @@
 // Fakes of the page's services for the clock screen's and the queue's unit tests.
 import { vi } from 'vitest';
-import { fakePhoneBridge } from '../../../platform/bridge';
+import { fakePhoneBridge } from '../../../platform/bridge.fakes';
 import type { MapView } from '../../../platform/map';
 import type { Reply, Requester } from '../../../platform/request';
 import { memoryStore, type LocalStore } from '../../../platform/store';
