@@ -10,7 +10,7 @@ import { memoryStore, type LocalStore } from '../../platform/store';
 import { fakeContexte, type FakeContexte } from '../../platform/contexte.fakes';
 import type { SetupEcran, Shell } from './ecran';
 import { createOutils, type Outils } from '../outils/outils';
-import { fakeMessageBar } from '../outils/outils.fakes';
+import { fakeMessageBar } from '../../kit/messageBar.fakes';
 import { fakeRequester } from './pointage/pointage.fakes';
 
 const APP = resolve(import.meta.dirname, '../..');

@@ -5,7 +5,7 @@ import { loadSettings } from '../../settings';
 import type { Contexte } from '../../platform/contexte';
 import { createOutils, exposerOutils, NOMS_EXPOSES } from './outils';
 import { globalTimers } from '../../platform/contexte.fakes';
-import { fakeMessageBar } from './outils.fakes';
+import { fakeMessageBar } from '../../kit/messageBar.fakes';
 
 let ctx: Contexte;
 let bar: ReturnType<typeof fakeMessageBar>;

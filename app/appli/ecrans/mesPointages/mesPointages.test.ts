@@ -5,7 +5,7 @@ import { RequestError } from '../../../platform/request';
 import { langue, monterEcran, shellQuiNavigue } from '../ecran.fakes';
 import { creerSetupMesPointages } from './mesPointages';
 import type { Outils } from '../../outils/outils';
-import type { fakeMessageBar } from '../../outils/outils.fakes';
+import type { fakeMessageBar } from '../../../kit/messageBar.fakes';
 import { fakeCartes, type fakeRequester } from '../pointage/pointage.fakes';
 
 const URL_LISTE = 'http://srv.example/appli/api/mesPointages.php';
