@@ -7,7 +7,7 @@ import { DEFAULTS } from '../../settings';
 import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
 import { connexion, enregistrerParametres, lienAutorise, parametresConnexion } from './connexion';
 import { fakeContexte } from '../../platform/contexte.fakes';
-import { fakeOutils } from './login.fakes';
+import { fakeOutils } from '../outils/outils.fakes';
 import { createOutils } from '../outils/outils';
 import { fakeMessageBar } from '../../kit/messageBar.fakes';
 

@@ -5,7 +5,7 @@ import { createLocalStore, memoryStore, type LocalStore } from '../../platform/s
 import { memorySecureStorage, openVault, vaultOpenedLater, type Vault } from '../../platform/vault';
 import { loadSettings } from '../../settings';
 import { fakeContexte } from '../../platform/contexte.fakes';
-import { fakeOutils } from './login.fakes';
+import { fakeOutils } from '../outils/outils.fakes';
 import { champManquant, creerPageConnexion, type Prechargement } from './login';
 
 const FR = {

@@ -11,7 +11,7 @@ import {
   tachesDuProjet,
   type OptionsPlage,
 } from './gestiondeprojet';
-import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
+import { fakeOutils, type FakeOutils } from '../../outils/outils.fakes';
 import type { fakeRequester } from '../pointage/pointage.fakes';
 
 const URL_PROJET = 'http://srv.example/appli/api/gestiondeprojet.php';

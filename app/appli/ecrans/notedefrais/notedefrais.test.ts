@@ -4,7 +4,7 @@ import { fakeCamera } from '../../../platform/camera.fakes';
 import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../kit/scroller';
 import { monterEcran } from '../ecran.fakes';
-import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
+import { fakeOutils, type FakeOutils } from '../../outils/outils.fakes';
 import {
   creerSetupNotedefrais,
   KILOMETRE_NON_RENSEIGNE,

@@ -9,7 +9,9 @@ import { memorySecureStorage, openVault, type SecureStorage } from '../../../pla
 import { creerFileHorsLigne } from './horsLigne';
 import { afficherUnOuDeuxBoutonsDePointage, creerSetupPointage } from './pointage';
 import { createScrollerSelect, type ScrollerOptions } from '../../../kit/scroller';
-import { fakeCartes, fakeOutils, type fakeRequester } from './pointage.fakes';
+import { FAKE_DEVICE, fakePhoneBridge } from '../../../platform/bridge.fakes';
+import { fakeOutils, type FakeOutils } from '../../outils/outils.fakes';
+import { fakeCartes, TEXTES, type fakeRequester } from './pointage.fakes';
 
 const URL_POINTAGE = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
@@ -76,10 +78,10 @@ async function magasinTelephone(secure: SecureStorage): Promise<LocalStore> {
   return createLocalStore(localStorage, await openVault(secure, localStorage));
 }
 
-let ecran: EcranMonte<ReturnType<typeof fakeOutils>['outils']>;
+let ecran: EcranMonte<FakeOutils>;
 let ctx: Contexte;
 let net: ReturnType<typeof fakeRequester>;
-let box: ReturnType<typeof fakeOutils>;
+let box: FakeOutils;
 let pos: ReturnType<typeof fakePosition>;
 let cartes: ReturnType<typeof fakeCartes>;
 let listes: Array<[HTMLSelectElement, ScrollerOptions]>;
@@ -90,7 +92,13 @@ function monter(
   phone: { telephone?: boolean; reseau?: boolean } = {},
   local?: LocalStore,
 ) {
-  box = fakeOutils(phone);
+  box = fakeOutils(
+    TEXTES,
+    fakePhoneBridge({
+      device: phone.telephone ? FAKE_DEVICE : null,
+      connection: phone.reseau === false ? 'none' : 'wifi',
+    }),
+  );
   pos = fakePosition();
   cartes = fakeCartes();
   listes = [];
@@ -106,7 +114,7 @@ function monter(
   ecran = monterEcran('pointage', setup, {
     store: local ?? { ...STORE, ...store },
     phone: {},
-    outils: box.outils,
+    outils: box,
     shell: (c, outils) => ({
       navigate: (page) => void navigations.push(page),
       lastPage: 'pointage',
@@ -624,7 +632,7 @@ describe('position', () => {
     monter({ Geolocalisation: '2' });
     pos.requests[0].resolve(PARIS);
     await settle();
-    expect(box.closes()).toBe(1);
+    expect(box.popupClose.mock.calls.length).toBe(1);
     expect(shown('pointageCadreBas')).toBe(true);
     expect(shown('map')).toBe(true);
   });
@@ -651,7 +659,7 @@ describe('position', () => {
     await vi.advanceTimersByTimeAsync(5000);
     pos.requests[1].resolve(LYON);
     await settle();
-    expect(box.closes()).toBe(1);
+    expect(box.popupClose.mock.calls.length).toBe(1);
     expect(shown('pointageCadreBas')).toBe(true);
     envoyer(1);
     expect(sent()).toMatchObject({ Latitude: '45.764', Longitude: '4.8357' });
@@ -680,7 +688,7 @@ describe('position', () => {
     answer(avant);
     await settle();
     expect(box.popups).toHaveLength(popups);
-    expect(box.closes()).toBe(0);
+    expect(box.popupClose.mock.calls.length).toBe(0);
     expect(cartes.cartes).toHaveLength(0);
     expect(shown('pointageCadreBas')).toBe(false);
     fin();
