@@ -6,22 +6,40 @@ interface PendingFix {
   reject: (err: Error) => void;
 }
 
-/** A position service for tests: the test answers the pending requests and drives the watches. */
+/**
+ * A position service for tests: the test answers the requests, the oldest pending one or any by
+ * its place, and drives the watches.
+ */
 export function fakePosition() {
-  const pending: PendingFix[] = [];
+  const requests: PendingFix[] = [];
+  const answered = new Set<PendingFix>();
   const watches = new Set<{
     onFix: (fix: Fix) => void;
     onError: (err: Error) => void;
     options: FixOptions | undefined;
   }>();
+  const pending = () => requests.filter((r) => !answered.has(r));
   const next = () => {
-    const request = pending.shift();
+    const request = pending().at(0);
     if (!request) throw new Error('no position request pending');
     return request;
   };
   const service: PositionService = {
     getCurrentPosition: (options) =>
-      new Promise((resolve, reject) => pending.push({ options, resolve, reject })),
+      new Promise((resolve, reject) => {
+        const request: PendingFix = {
+          options,
+          resolve: (fix) => {
+            answered.add(request);
+            resolve(fix);
+          },
+          reject: (err) => {
+            answered.add(request);
+            reject(err);
+          },
+        };
+        requests.push(request);
+      }),
     watchPosition: (onFix, onError, options) => {
       const watch = { onFix, onError, options };
       watches.add(watch);
@@ -32,8 +50,10 @@ export function fakePosition() {
     service,
     /** Options of the requests still waiting, oldest first. */
     get pending(): Array<FixOptions | undefined> {
-      return pending.map((p) => p.options);
+      return pending().map((p) => p.options);
     },
+    /** Every request made, oldest first, answered or not. */
+    requests: requests as readonly PendingFix[],
     get watching(): number {
       return watches.size;
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDateLocale } from '../../../common/dates';
-import type { Fix, FixOptions, PositionService } from '../../../platform/position';
+import type { Fix } from '../../../platform/position';
+import { fakePosition } from '../../../platform/position.fakes';
 import { RequestError } from '../../../platform/request';
 import type { Contexte } from '../../../platform/contexte';
 import { monterEcran, type EcranMonte } from '../ecran.fakes';
@@ -40,21 +41,6 @@ const OFFLINE_TEXT =
   "Vous n'avez pas de connexion Internet.<br>Votre pointage a été enregistré dans votre téléphone.<br>Il sera envoyé lorsque vous aurez retrouvé une connexion.";
 const MEMOIRE_TEXT =
   "Vous n'avez pas de connexion Internet.<br>Pointage non enregistré dans le téléphone. Ne fermez pas l'application.<br>Il sera envoyé lorsque vous aurez retrouvé une connexion.";
-
-/** A position service whose answers the test gives, one per request. */
-function fakePosition() {
-  const requests: Array<{
-    options: FixOptions | undefined;
-    resolve: (f: Fix) => void;
-    reject: (e: Error) => void;
-  }> = [];
-  const service: PositionService = {
-    getCurrentPosition: (options) =>
-      new Promise((resolve, reject) => void requests.push({ options, resolve, reject })),
-    watchPosition: () => () => undefined,
-  };
-  return { service, requests };
-}
 
 /** The phone's protected storage, each write landing (or failing) after `ms`. */
 function stockageTelephone(ms: number, echec?: Error) {
