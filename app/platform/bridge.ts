@@ -10,10 +10,6 @@ export interface DeviceInfo {
   uuid: string;
 }
 
-/** Connection types as the bridge reports them. */
-export type ConnectionType =
-  'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
-
 export interface ScanResult {
   text: string;
   cancelled: boolean;
