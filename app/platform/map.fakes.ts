@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { CreateMap, MapOptions } from './map';
 
 export interface FakeMapCall {
@@ -6,6 +7,8 @@ export interface FakeMapCall {
   view: { lat: number; lng: number; zoom: number } | null;
   markers: Array<[number, number]>;
   circles: Array<[number, number, number]>;
+  /** Each drawing call in order, with the arguments as given. */
+  calls: unknown[][];
   removed: boolean;
 }
 
@@ -19,15 +22,31 @@ export function fakeMap() {
       view: null,
       markers: [],
       circles: [],
+      calls: [],
       removed: false,
     };
     maps.push(made);
     return {
-      show: (lat, lng, zoom = 15) => void (made.view = { lat, lng, zoom }),
-      addMarker: (lat, lng) => void made.markers.push([lat, lng]),
-      circle: (lat, lng, radius) => void made.circles.push([lat, lng, radius]),
+      show: (...a) => {
+        made.calls.push(['show', ...a]);
+        const [lat, lng, zoom = 15] = a;
+        made.view = { lat, lng, zoom };
+      },
+      addMarker: (...a) => {
+        made.calls.push(['addMarker', ...a]);
+        made.markers.push(a);
+      },
+      circle: (...a) => {
+        made.calls.push(['circle', ...a]);
+        made.circles.push(a);
+      },
       remove: () => void (made.removed = true),
     };
   };
-  return { create, maps };
+  return {
+    create: vi.fn(create),
+    maps,
+    /** The maps not removed yet. */
+    actives: () => maps.filter((m) => !m.removed),
+  };
 }

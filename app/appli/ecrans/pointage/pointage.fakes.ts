@@ -1,7 +1,6 @@
 // Fakes of the page's services for the clock screen's and the queue's unit tests.
 import { vi } from 'vitest';
 import { fakePhoneBridge } from '../../../platform/bridge.fakes';
-import type { MapView } from '../../../platform/map';
 import type { Reply, Requester } from '../../../platform/request';
 import { memoryStore, type LocalStore } from '../../../platform/store';
 import type { Contexte } from '../../../platform/contexte';
@@ -60,19 +59,4 @@ export function pointageContexte(
     bridge: fakePhoneBridge(),
     request,
   });
-}
-
-/** A map factory that records what each map it made was asked to draw. */
-export function fakeCartes() {
-  const cartes: Array<{ element: HTMLElement; calls: unknown[][]; removed: boolean }> = [];
-  const creer = (element: HTMLElement): MapView => {
-    const carte = { element, calls: [] as unknown[][], removed: false };
-    cartes.push(carte);
-    return {
-      show: (...a) => void carte.calls.push(['show', ...a]),
-      addMarker: (...a) => void carte.calls.push(['addMarker', ...a]),
-      remove: () => void (carte.removed = true),
-    };
-  };
-  return { creer: vi.fn(creer), cartes, actives: () => cartes.filter((c) => !c.removed) };
 }

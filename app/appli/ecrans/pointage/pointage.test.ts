@@ -12,7 +12,8 @@ import { afficherUnOuDeuxBoutonsDePointage, creerSetupPointage } from './pointag
 import { createScrollerSelect, type ScrollerOptions } from '../../../kit/scroller';
 import { FAKE_DEVICE, fakePhoneBridge } from '../../../platform/bridge.fakes';
 import { fakeOutils, type FakeOutils } from '../../outils/outils.fakes';
-import { fakeCartes, TEXTES, type fakeRequester } from './pointage.fakes';
+import { TEXTES, type fakeRequester } from './pointage.fakes';
+import { fakeMap } from '../../../platform/map.fakes';
 
 const URL_POINTAGE = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
@@ -69,7 +70,7 @@ let ctx: Contexte;
 let net: ReturnType<typeof fakeRequester>;
 let box: FakeOutils;
 let pos: ReturnType<typeof fakePosition>;
-let cartes: ReturnType<typeof fakeCartes>;
+let cartes: ReturnType<typeof fakeMap>;
 let listes: Array<[HTMLSelectElement, ScrollerOptions]>;
 let navigations: string[];
 
@@ -86,12 +87,12 @@ function monter(
     }),
   );
   pos = fakePosition();
-  cartes = fakeCartes();
+  cartes = fakeMap();
   listes = [];
   navigations = [];
   const setup = creerSetupPointage({
     position: pos.service,
-    creerCarte: cartes.creer,
+    creerCarte: cartes.create,
     creerListe: (select, options) => {
       listes.push([select, options]);
       return createScrollerSelect(select, options);
@@ -533,9 +534,9 @@ describe('position', () => {
       pos.requests[0].resolve(PARIS);
       await settle();
       expect(shown('map')).toBe(true);
-      expect(cartes.cartes).toHaveLength(1);
-      expect(cartes.cartes[0].element).toBe($('map'));
-      expect(cartes.cartes[0].calls).toEqual([
+      expect(cartes.maps).toHaveLength(1);
+      expect(cartes.maps[0].element).toBe($('map'));
+      expect(cartes.maps[0].calls).toEqual([
         ['show', 48.8566, 2.3522, 15],
         ['addMarker', 48.8566, 2.3522],
       ]);
@@ -586,13 +587,13 @@ describe('position', () => {
     await vi.advanceTimersByTimeAsync(5000);
     pos.requests[1].resolve(LYON);
     await settle();
-    expect(cartes.cartes.map((c) => c.removed)).toEqual([true, false]);
-    expect(cartes.cartes[1].calls[0]).toEqual(['show', 45.764, 4.8357, 15]);
+    expect(cartes.maps.map((c) => c.removed)).toEqual([true, false]);
+    expect(cartes.maps[1].calls[0]).toEqual(['show', 45.764, 4.8357, 15]);
   });
 
   it('takes the fix even when the map cannot be drawn', async () => {
     monter({ Geolocalisation: '2' });
-    cartes.creer.mockImplementation(() => {
+    cartes.create.mockImplementation(() => {
       throw new Error('no map service');
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -675,7 +676,7 @@ describe('position', () => {
     await settle();
     expect(box.popups).toHaveLength(popups);
     expect(box.popupClose.mock.calls.length).toBe(0);
-    expect(cartes.cartes).toHaveLength(0);
+    expect(cartes.maps).toHaveLength(0);
     expect(shown('pointageCadreBas')).toBe(false);
     fin();
     await vi.advanceTimersByTimeAsync(5000);
@@ -687,7 +688,7 @@ describe('position', () => {
     pos.requests[0].resolve(PARIS);
     await settle();
     fin();
-    expect(cartes.cartes[0].removed).toBe(true);
+    expect(cartes.maps[0].removed).toBe(true);
     expect((window as unknown as Record<string, unknown>).envoyer_pointage).toBeUndefined();
   });
 });
