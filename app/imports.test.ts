@@ -1,7 +1,8 @@
 // Keeps the arrows between the app's folders pointing down: the pages over kit/, platform/ and
 // common/, the touch kit over platform/ and common/ only, the two client editions apart from each
-// other and from the employee app, and a server that reuses only what sits below every page.
-// Inside the employee app each screen stands alone, and the first client's pages keep apart.
+// other and from the employee app, a server that reuses only what sits below every page, and the
+// fakes used by tests alone. Inside the employee app each screen stands alone, and the first
+// client's pages keep apart.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -123,6 +124,15 @@ export function entrePagesOstrova(graph: ReadonlyMap<string, readonly string[]>)
   );
 }
 
+const isFake = (path: string) => /\.fakes(\.ts)?$/.test(path);
+const isTest = (path: string) => path.endsWith('.test.ts');
+
+/** Why a module imports a fake, or null when it may: only tests and other fakes use fakes. */
+export function fakeInProduction(from: string, to: string): string | null {
+  if (!isFake(to) || isFake(from) || isTest(from)) return null;
+  return 'production code imports no fake';
+}
+
 /** Each circle of imports, as the files met from its first file back to it. */
 export function circles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   const found: string[][] = [];
@@ -173,6 +183,21 @@ describe('the import graph', () => {
 
   it("keeps the first client's pages apart", () => {
     expect(entrePagesOstrova(graph)).toEqual([]);
+  });
+
+  it('keeps the fakes out of production code', () => {
+    expect(offenders(fakeInProduction)).toEqual([]);
+  });
+
+  it.each([
+    ['app/kit/messageBar.ts', 'app/kit/messageBar.fakes.ts', 'production code imports no fake'],
+    ['app/ostrova/page.ts', 'app/platform/dialogs.fakes', 'production code imports no fake'],
+    ['server/parametres.ts', 'app/platform/bridge.fakes.ts', 'production code imports no fake'],
+    ['app/kit/messageBar.test.ts', 'app/kit/messageBar.fakes.ts', null],
+    ['app/ostrova/page.fakes.ts', 'app/platform/dialogs.fakes.ts', null],
+    ['app/kit/messageBar.ts', 'app/platform/contexte.ts', null],
+  ])('judges the use of a fake %s -> %s as %j', (from, to, why) => {
+    expect(fakeInProduction(from, to)).toBe(why);
   });
 
   it('has no circle', () => {

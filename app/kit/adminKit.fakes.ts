@@ -1,16 +1,21 @@
-import type { AdminKit, BlockKind, KitButton, KitDialog } from './adminKit';
+import type { AdminKit, BlockKind, KitButton, KitDialog, PromptOptions } from './adminKit';
 
-/** A dialog the fake kit opened, as a test sees it. */
+/** A dialog the fake kit opened, with what it showed and ways to press its buttons. */
 export interface FakeDialog extends KitDialog {
   kind: 'modal' | 'alert' | 'prompt' | 'iframe';
-  title?: string;
+  title: string | undefined;
   html: string;
-  url?: string;
   buttons: KitButton[];
+  url?: string;
+  width?: number;
+  height?: number;
+  prompt?: PromptOptions;
+  /** The red text a prompt shows, null when none. */
+  error: string | null;
   /** Taps the button with that label, as the real kit does (closes unless `onTap` returns false). */
   tap(label: string): void;
   /** For a prompt: types the value and taps submit; returns the error shown, or null. */
-  submit?(value: string): string | null;
+  submit(value: string): string | null;
 }
 
 export interface FoldCall {
@@ -24,14 +29,17 @@ export interface FakeAdminKit extends AdminKit {
   /** The dialogs still open, oldest first. */
   open(): FakeDialog[];
   folds: FoldCall[];
+  /** The roots and fragments styled, in order. */
   styled: ParentNode[];
 }
 
 /**
- * A kit for tests: records dialogs, styling and folds. Folds set `hidden` and run their end step
- * at once, or after their duration on the (fake) timers when `timedFolds` is set.
+ * A kit for tests that draws nothing: records dialogs, styling and folds; message blocks are plain
+ * divs. Folds set `hidden` and run their end step at once, or after their duration on the (fake)
+ * timers when `timedFolds` is set.
  */
-export function fakeAdminKit(options: { timedFolds?: boolean } = {}): FakeAdminKit {
+export function fakeAdminKit(options: { timedFolds?: boolean; doc?: Document } = {}): FakeAdminKit {
+  const doc = options.doc ?? document;
   const dialogs: FakeDialog[] = [];
   const folds: FoldCall[] = [];
   const styled: ParentNode[] = [];
@@ -44,14 +52,15 @@ export function fakeAdminKit(options: { timedFolds?: boolean } = {}): FakeAdminK
     onClose?: () => void,
   ): FakeDialog {
     let isOpen = true;
-    const body = document.createElement('div');
+    const body = doc.createElement('div');
     body.innerHTML = html;
     const dialog: FakeDialog = {
       kind,
+      title: undefined,
       html,
       buttons,
+      error: null,
       body,
-      ...extra,
       close: () => {
         if (!isOpen) return;
         isOpen = false;
@@ -59,10 +68,15 @@ export function fakeAdminKit(options: { timedFolds?: boolean } = {}): FakeAdminK
       },
       isOpen: () => isOpen,
       tap: (label) => {
-        const b = buttons.find((x) => x.label === label);
+        const b = dialog.buttons.find((x) => x.label === label);
         if (!b) throw new Error(`no button "${label}" in the dialog`);
+        if (!isOpen) throw new Error('the dialog is closed');
         if (b.onTap?.(dialog) !== false) dialog.close();
       },
+      submit: () => {
+        throw new Error('not a prompt');
+      },
+      ...extra,
     };
     dialogs.push(dialog);
     return dialog;
@@ -86,30 +100,39 @@ export function fakeAdminKit(options: { timedFolds?: boolean } = {}): FakeAdminK
     alert: (html, o = {}) =>
       record('alert', html, [o.button ?? { label: 'Close' }], { title: o.title }),
     prompt: (o) => {
-      let error: string | null = null;
       const submitLabel = o.submitLabel ?? 'Submit';
-      const d = record('prompt', o.text, [
-        { label: o.cancelLabel ?? 'Cancel' },
-        {
-          label: submitLabel,
-          onTap: () => {
-            error = o.onSubmit(valueTyped);
-            return error === null;
+      let typed = '';
+      const d = record(
+        'prompt',
+        o.text,
+        [
+          { label: o.cancelLabel ?? 'Cancel' },
+          {
+            label: submitLabel,
+            onTap: () => {
+              d.error = o.onSubmit(typed);
+              return d.error === null;
+            },
           },
-        },
-      ]);
-      let valueTyped = '';
+        ],
+        { prompt: o },
+      );
       d.submit = (value) => {
-        valueTyped = value;
+        typed = value;
         d.tap(submitLabel);
-        return error;
+        return d.error;
       };
       return d;
     },
     iframe: (title, url, o = {}) =>
-      record('iframe', '', [o.button ?? { label: 'Close' }], { title, url }),
+      record('iframe', '', [o.button ?? { label: 'Close' }], {
+        title,
+        url,
+        width: o.width,
+        height: o.height,
+      }),
     messageBlock: (kind: BlockKind, html, o = {}) =>
-      `<p class="message kit-block--${kind}"${o.icon ? ` data-icon="${o.icon}"` : ''}>${html}</p>`,
+      `<div class="kit-block kit-${kind}"${o.icon ? ` data-icon="${o.icon}"` : ''}>${html}</div>`,
     fold: fold(false),
     unfold: fold(true),
   };

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMessageBar, fakeMessageBar } from './messageBar';
+import { createMessageBar } from './messageBar';
+import { fakeMessageBar } from './messageBar.fakes';
 
 describe('createMessageBar', () => {
   let element: HTMLElement;

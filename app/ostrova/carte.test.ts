@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeDialogs } from '../platform/dialogs';
-import { fakePosition } from '../platform/position';
-import { creerCarteOstrova, fakeServiceCarte, type CarteOstrova } from './carte';
+import { fakeDialogs } from '../platform/dialogs.fakes';
+import { fakePosition } from '../platform/position.fakes';
+import { creerCarteOstrova, type CarteOstrova } from './carte';
+import { fakeServiceCarte } from './carte.fakes';
 
 let position: ReturnType<typeof fakePosition>;
 let service: ReturnType<typeof fakeServiceCarte>;

@@ -2,135 +2,17 @@
 // no kit, no map; each test hands in what it watches.
 import { vi, type Mock } from 'vitest';
 import { globalTimers } from '../platform/contexte.fakes';
-import type {
-  AdminKit,
-  BlockKind,
-  KitButton,
-  KitDialog,
-  ModalOptions,
-  PromptOptions,
-} from '../kit/adminKit';
-import { fakeDialogs } from '../platform/dialogs';
+import { fakeAdminKit, type FakeAdminKit } from '../kit/adminKit.fakes';
+import { fakeDialogs } from '../platform/dialogs.fakes';
 import type { PostForm, Requester } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
 import { dayStore } from './journee';
 import type { PageOstrova, PositionOstrova } from './page';
 
-/** One dialog the fake kit opened, with what it showed and ways to press its buttons. */
-export interface FakeKitDialog extends KitDialog {
-  kind: 'modal' | 'alert' | 'prompt' | 'iframe';
-  title: string | undefined;
-  html: string;
-  buttons: KitButton[];
-  url?: string;
-  width?: number;
-  height?: number;
-  prompt?: PromptOptions;
-  /** The red text a prompt shows, null when none. */
-  error: string | null;
-  /** Taps the button with this label, as the kit would. */
-  tap(label: string): void;
-  /** Types the value and taps the prompt's submit button. */
-  submit(value: string): void;
-}
-
-export type FakeKit = AdminKit & {
-  dialogs: FakeKitDialog[];
-  /** Elements styled by styleFragment, in order. */
-  styled: HTMLElement[];
-  /** The dialogs still open. */
-  open(): FakeKitDialog[];
-};
-
-/** A widget kit that draws nothing: dialogs are recorded, message blocks are plain divs. */
-export function fakeKit(doc: Document = document): FakeKit {
-  const dialogs: FakeKitDialog[] = [];
-  const styled: HTMLElement[] = [];
-
-  const make = (
-    kind: FakeKitDialog['kind'],
-    html: string,
-    buttons: KitButton[],
-    extra: Partial<FakeKitDialog> = {},
-    onClose?: () => void,
-  ): FakeKitDialog => {
-    let open = true;
-    const body = doc.createElement('div');
-    body.innerHTML = html;
-    const dialog: FakeKitDialog = {
-      kind,
-      title: undefined,
-      html,
-      buttons,
-      error: null,
-      body,
-      isOpen: () => open,
-      close() {
-        if (!open) return;
-        open = false;
-        onClose?.();
-      },
-      tap(label) {
-        const button = dialog.buttons.find((b) => b.label === label);
-        if (!button) throw new Error(`no button "${label}" in this dialog`);
-        if (!open) throw new Error('the dialog is closed');
-        if (!button.onTap) return dialog.close();
-        if (button.onTap(dialog) !== false) dialog.close();
-      },
-      submit(value) {
-        if (!dialog.prompt) throw new Error('not a prompt');
-        const error = dialog.prompt.onSubmit(value);
-        dialog.error = error;
-        if (error === null) dialog.close();
-      },
-      ...extra,
-    };
-    dialogs.push(dialog);
-    return dialog;
-  };
-
-  const kit: FakeKit = {
-    dialogs,
-    styled,
-    open: () => dialogs.filter((d) => d.isOpen()),
-    initPage: () => undefined,
-    styleFragment: (element) => void styled.push(element),
-    modal: (options: ModalOptions) =>
-      make('modal', options.html, options.buttons, { title: options.title }, options.onClose),
-    alert: (html, options = {}) =>
-      make('alert', html, [options.button ?? { label: 'Close' }], { title: options.title }),
-    prompt: (options) =>
-      make(
-        'prompt',
-        options.text,
-        [{ label: options.cancelLabel ?? 'Cancel' }, { label: options.submitLabel ?? 'Submit' }],
-        { prompt: options },
-      ),
-    iframe: (title, url, options = {}) =>
-      make('iframe', '', [options.button ?? { label: 'Close' }], {
-        title,
-        url,
-        width: options.width,
-        height: options.height,
-      }),
-    messageBlock: (kind: BlockKind, html, options = {}) =>
-      `<div class="kit-block kit-${kind}"${options.icon ? ` data-icon="${options.icon}"` : ''}>${html}</div>`,
-    fold: (element, _ms, done) => {
-      element.hidden = true;
-      done?.();
-    },
-    unfold: (element, _ms, done) => {
-      element.hidden = false;
-      done?.();
-    },
-  };
-  return kit;
-}
-
 export type FakePageOstrova = PageOstrova & {
   store: ReturnType<typeof memoryStore>;
-  kit: FakeKit;
+  kit: FakeAdminKit;
   dialogs: ReturnType<typeof fakeDialogs>;
   armerRefresh: Mock<(ms: number) => void>;
   page_refresh: Mock<() => void>;
@@ -165,7 +47,7 @@ export const POSITION_PAR_DEFAUT: PositionOstrova = {
 export function fakePageOstrova(over: Partial<PageOstrova> = {}): FakePageOstrova {
   const doc = over.doc ?? document;
   const store = (over.store as ReturnType<typeof memoryStore> | undefined) ?? memoryStore();
-  const kit = (over.kit as FakeKit | undefined) ?? fakeKit(doc);
+  const kit = (over.kit as FakeAdminKit | undefined) ?? fakeAdminKit({ doc });
   const request: Requester = () => Promise.reject(new Error('no server in this test'));
   const postForm: PostForm = () => Promise.reject(new Error('no server in this test'));
   const page: FakePageOstrova = {

@@ -3,13 +3,13 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { texteHHmm } from '../common/heures';
 import { globalTimers } from '../platform/contexte.fakes';
-import { fakeDialogs } from '../platform/dialogs';
-import { fakePosition } from '../platform/position';
+import { fakeDialogs } from '../platform/dialogs.fakes';
+import { fakePosition } from '../platform/position.fakes';
 import { createRequester, type Params, type Reply } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
-import { fakeServiceCarte } from './carte';
-import { fakeKit } from './page.fakes';
+import { fakeServiceCarte } from './carte.fakes';
+import { fakeAdminKit } from '../kit/adminKit.fakes';
 import {
   creerPagePointageOstrova,
   exposerPageOstrova,
@@ -103,7 +103,7 @@ beforeEach(() => {
     request: (url, params) =>
       new Promise((resolve, reject) => sent.push({ url, params, resolve, reject })),
     postForm: () => Promise.reject(new Error('no server')),
-    kit: fakeKit(),
+    kit: fakeAdminKit(),
     timers: globalTimers,
     now: () => new Date(),
     settings: loadSettings({}),
@@ -506,7 +506,7 @@ describe('the requests over the page’s requester', () => {
       store,
       request: requester,
       postForm: requester.postForm,
-      kit: fakeKit(),
+      kit: fakeAdminKit(),
       timers: globalTimers,
       now: () => new Date(),
       settings: loadSettings({}),

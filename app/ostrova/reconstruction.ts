@@ -165,10 +165,12 @@ const FIN_DE_PAUSE = {
 
 /** The clocking buttons, messages, order lists and hidden fields that the day's counters call for. */
 export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): string {
-  const E = compte(journee, 'NbEntree');
-  const S = compte(journee, 'NbSortie');
-  const N = compte(journee, 'NbCommande');
-  const C = compte(journee, 'CmdEnCours');
+  // A day of at most two work periods around one pause: entries and exits clocked so far, the
+  // orders scheduled for the day, and 1 while a run of orders is open.
+  const entrees = compte(journee, 'NbEntree');
+  const sorties = compte(journee, 'NbSortie');
+  const commandesProgrammees = compte(journee, 'NbCommande');
+  const commandeEnCours = compte(journee, 'CmdEnCours');
   const light = (html: string) => messageBlock('light', html);
   const debutCommande = (quelle: 'derniere' | 'premiere') => {
     const cmd = sousTable(journee, 'CmdRealise');
@@ -176,7 +178,7 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
     return texte(cmd[`HDeb${n}`]);
   };
 
-  if (E === 0 && S === 0) {
+  if (entrees === 0 && sorties === 0) {
     return (
       bouton({
         texte: 'Début de travail',
@@ -189,7 +191,7 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
       }) + champsVides()
     );
   }
-  if (N === 0 && C === 0 && E === 1 && S === 0) {
+  if (commandesProgrammees === 0 && commandeEnCours === 0 && entrees === 1 && sorties === 0) {
     return (
       bouton({
         texte: 'Pause',
@@ -203,12 +205,12 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
       champsVides()
     );
   }
-  if (E === 1 && S === 1) {
-    if (N === 0)
+  if (entrees === 1 && sorties === 1) {
+    if (commandesProgrammees === 0)
       return (
         bouton({ ...FIN_DE_PAUSE, code: 1 }) + light(AUCUNE_COMMANDE) + champsPresence(journee)
       );
-    if (N > 0 && C === 1) {
+    if (commandesProgrammees > 0 && commandeEnCours === 1) {
       const items = commandesEnCours(journee)
         .map((c) => `<li>${escapeHtml(c.libelle)}</li>`)
         .join('');
@@ -223,7 +225,7 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
     }
     return bouton({ ...FIN_DE_PAUSE, code: 1 }) + champsPresence(journee);
   }
-  if (N === 0 && C === 0 && E === 2 && S === 1) {
+  if (commandesProgrammees === 0 && commandeEnCours === 0 && entrees === 2 && sorties === 1) {
     return (
       bouton({
         texte: 'Fin de travail',
@@ -245,9 +247,13 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
       id: 'btnPointageDebutPrestation',
     });
   // Before the pause the second button pauses, after it the day ends; both clock code 3.
-  if (N > 0 && C === 0 && ((E === 1 && S === 0) || (E === 2 && S === 1))) {
+  if (
+    commandesProgrammees > 0 &&
+    commandeEnCours === 0 &&
+    ((entrees === 1 && sorties === 0) || (entrees === 2 && sorties === 1))
+  ) {
     const sortie =
-      E === 1
+      entrees === 1
         ? ({ texte: 'Pause', couleur: 'orange', icone: 'pause' } as const)
         : ({ texte: 'Fin de travail', couleur: 'red', icone: 'x' } as const);
     return (
@@ -256,7 +262,7 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
       listesCommandes(journee)
     );
   }
-  if (N > 0 && C === 1 && E === 1 && S === 0) {
+  if (commandesProgrammees > 0 && commandeEnCours === 1 && entrees === 1 && sorties === 0) {
     return (
       messageCommandesDemarrees(journee, debutCommande('derniere'), messageBlock) +
       bouton({
@@ -276,7 +282,7 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
       listeEnCours(journee)
     );
   }
-  if (N > 0 && C === 1 && E === 2 && S === 1) {
+  if (commandesProgrammees > 0 && commandeEnCours === 1 && entrees === 2 && sorties === 1) {
     return (
       messageCommandesDemarrees(journee, debutCommande('premiere'), messageBlock) +
       bouton({
@@ -290,7 +296,7 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
       listeEnCours(journee)
     );
   }
-  if (C === 0 && E === 2 && S === 2) {
+  if (commandeEnCours === 0 && entrees === 2 && sorties === 2) {
     return '<br>' + light('Tous vos pointages de la journée ont été pris en compte.');
   }
   return '<br>' + light("Erreur dans l'ordre des pointages.");

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeDialogs } from './dialogs';
+import { fakeDialogs } from './dialogs.fakes';
 import { exposerAidesPage } from './aidesPage';
 
 type Aides = Record<string, (...args: unknown[]) => unknown>;

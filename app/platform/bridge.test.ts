@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_GLOBAL, browserBridge, fakePhoneBridge, getPhoneBridge } from './bridge';
+import { BRIDGE_GLOBAL, browserBridge, getPhoneBridge } from './bridge';
+import { fakePhoneBridge } from './bridge.fakes';
 import { memorySecureStorage } from './vault';
 
 type W = Window & Record<string, unknown>;

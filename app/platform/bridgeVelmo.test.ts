@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { memorySecureStorage } from './vault';
 import {
   COOKIE_PREFIX,
-  fakeVelmoBridge,
   getVelmoBridge,
   memoryCookieStore,
   openCookieStore,
   VELMO_BRIDGE_GLOBAL,
 } from './bridgeVelmo';
+import { fakeVelmoBridge } from './bridgeVelmo.fakes';
 
 const DAY = 24 * 3600 * 1000;
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge, type PictureOptions, type UploadOptions } from './bridge';
+import { type PictureOptions, type UploadOptions } from './bridge';
+import { fakePhoneBridge } from './bridge.fakes';
 import {
   browserCamera,
   CONNECTION_ERR,

@@ -1,16 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferredMap } from './carteDifferee';
-import type { MapView } from './map';
+import { fakeMap } from './map.fakes';
 
+/** The map library as the loader hands it over, drawing into a fake. */
 function recordingMap() {
-  const calls: string[] = [];
-  const view: MapView = {
-    show: (lat, lng, zoom) => void calls.push(`show ${lat} ${lng} ${zoom}`),
-    addMarker: (lat, lng) => void calls.push(`marker ${lat} ${lng}`),
-    circle: (lat, lng, r) => void calls.push(`circle ${lat} ${lng} ${r}`),
-    remove: () => void calls.push('remove'),
-  };
-  return { calls, createMap: vi.fn(() => view) };
+  const fake = fakeMap();
+  return { ...fake, createMap: fake.create };
 }
 
 describe('deferredMap', () => {
@@ -22,11 +17,17 @@ describe('deferredMap', () => {
     });
     map.show(48.85, 2.35, 15);
     map.addMarker(48.85, 2.35);
-    expect(real.calls).toEqual([]);
+    expect(real.maps).toEqual([]);
     await Promise.resolve();
     await Promise.resolve();
     map.addMarker(1, 2);
-    expect(real.calls).toEqual(['show 48.85 2.35 15', 'marker 48.85 2.35', 'marker 1 2']);
+    expect(real.maps.map((m) => m.calls)).toEqual([
+      [
+        ['show', 48.85, 2.35, 15],
+        ['addMarker', 48.85, 2.35],
+        ['addMarker', 1, 2],
+      ],
+    ]);
   });
 
   it('draws nothing once removed before the library arrived', async () => {

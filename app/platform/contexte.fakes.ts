@@ -1,7 +1,7 @@
 // A page context made of fakes for unit tests: no phone, no server, no files, a small window;
 // each test hands in what it watches.
 import { vi, type Mock } from 'vitest';
-import { fakePhoneBridge } from './bridge';
+import { fakePhoneBridge } from './bridge.fakes';
 import { memoryStore } from './store';
 import { loadSettings } from '../settings';
 import type { Contexte, MessageBar, Timers } from './contexte';

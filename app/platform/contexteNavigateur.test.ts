@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_GLOBAL, fakePhoneBridge } from './bridge';
+import { BRIDGE_GLOBAL } from './bridge';
+import { fakePhoneBridge } from './bridge.fakes';
 import { memorySecureStorage, type SecureStorage } from './vault';
 import { creerContexte as creerContexteAvec } from './contexteNavigateur';
 import type { CreateMessageBar } from './contexte';

@@ -6,9 +6,3 @@ export interface Dialogs {
 export function browserDialogs(win: Window = window): Dialogs {
   return { alert: (text) => win.alert(text) };
 }
-
-/** Dialogs for tests: records the alerts shown. */
-export function fakeDialogs(): Dialogs & { alerts: string[] } {
-  const alerts: string[] = [];
-  return { alerts, alert: (text) => void alerts.push(text) };
-}

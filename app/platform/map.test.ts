@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import { createMap, fakeMap } from './map';
+import { createMap } from './map';
+import { fakeMap } from './map.fakes';
 
 describe('createMap', () => {
   afterEach(() => {
@@ -67,6 +68,11 @@ describe('fakeMap', () => {
         view: { lat: 1, lng: 2, zoom: 15 },
         markers: [[1, 2]],
         circles: [[1, 2, 50]],
+        calls: [
+          ['show', 1, 2],
+          ['addMarker', 1, 2],
+          ['circle', 1, 2, 50],
+        ],
         removed: true,
       },
     ]);

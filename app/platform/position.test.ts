@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserPosition, fakePosition, PositionFailure } from './position';
+import { browserPosition, PositionFailure } from './position';
+import { fakePosition } from './position.fakes';
 
 function geolocation() {
   const success: PositionCallback[] = [];
@@ -84,5 +85,18 @@ describe('fakePosition', () => {
     fake.emit(7, 8);
     expect(onFix).toHaveBeenCalledTimes(1);
     expect(fake.watching).toBe(0);
+  });
+
+  it('keeps every request, so a test may answer a later one first', async () => {
+    const fake = fakePosition();
+    const first = fake.service.getCurrentPosition({ timeout: 5000 });
+    const second = fake.service.getCurrentPosition();
+    fake.requests[1].resolve({ latitude: 1, longitude: 2 });
+    await expect(second).resolves.toEqual({ latitude: 1, longitude: 2 });
+    expect(fake.pending).toEqual([{ timeout: 5000 }]);
+    fake.resolve(3, 4);
+    await expect(first).resolves.toEqual({ latitude: 3, longitude: 4 });
+    expect(fake.requests).toHaveLength(2);
+    expect(fake.pending).toEqual([]);
   });
 });

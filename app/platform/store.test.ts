@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from './bridge';
+import { fakePhoneBridge } from './bridge.fakes';
 import {
   createLocalStore,
   memoryStore,

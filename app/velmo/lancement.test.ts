@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeVelmoBridge } from '../platform/bridgeVelmo';
+import { fakeVelmoBridge } from '../platform/bridgeVelmo.fakes';
 import { memoryStore } from '../platform/store';
 import { deconnecter } from './demarrage';
 import { deconnexionAvantOuverture, lancerPageVelmo } from './lancement';

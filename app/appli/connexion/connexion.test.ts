@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import { RequestError, type Reply } from '../../platform/request';
 import { createLocalStore, memoryStore } from '../../platform/store';
 import { memorySecureStorage, openVault, type SecureStorage } from '../../platform/vault';
@@ -7,9 +7,9 @@ import { DEFAULTS } from '../../settings';
 import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
 import { connexion, lienAutorise, parametresConnexion } from './connexion';
 import { fakeContexte } from '../../platform/contexte.fakes';
-import { fakeOutils } from './login.fakes';
+import { fakeOutils } from '../outils/outils.fakes';
 import { createOutils } from '../outils/outils';
-import { fakeMessageBar } from '../../kit/messageBar';
+import { fakeMessageBar } from '../../kit/messageBar.fakes';
 
 const URL_API = 'http://srv/appli/api/scriptAPI.php';
 

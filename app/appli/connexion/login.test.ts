@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { Params, Reply } from '../../platform/request';
 import { createLocalStore, memoryStore, type LocalStore } from '../../platform/store';
 import { memorySecureStorage, openVault, vaultOpenedLater, type Vault } from '../../platform/vault';
 import { loadSettings } from '../../settings';
 import { fakeContexte } from '../../platform/contexte.fakes';
-import { fakeOutils } from './login.fakes';
+import { fakeOutils } from '../outils/outils.fakes';
 import { champManquant, creerPageConnexion, type Prechargement } from './login';
 
 const FR = {

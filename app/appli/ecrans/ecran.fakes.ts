@@ -3,13 +3,14 @@
 // test hands in its own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fakePhoneBridge, type PhoneBridge } from '../../platform/bridge';
+import { type PhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { Contexte } from '../../platform/contexte';
 import { memoryStore, type LocalStore } from '../../platform/store';
 import { fakeContexte, type FakeContexte } from '../../platform/contexte.fakes';
 import type { SetupEcran, Shell } from './ecran';
 import { createOutils, type Outils } from '../outils/outils';
-import { fakeMessageBar } from '../outils/outils.fakes';
+import { fakeMessageBar } from '../../kit/messageBar.fakes';
 import { fakeRequester } from '../horsLigne/horsLigne.fakes';
 
 const APP = resolve(import.meta.dirname, '../..');

@@ -1,11 +1,10 @@
 // Fakes of the page's services for the clock screen's and the queue's unit tests.
 import { vi } from 'vitest';
-import { fakePhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { Reply, Requester } from '../../platform/request';
 import { memoryStore, type LocalStore } from '../../platform/store';
 import type { Contexte } from '../../platform/contexte';
 import { fakeContexte } from '../../platform/contexte.fakes';
-import type { Outils } from '../outils/outils';
 
 /** Translations of the keys the clock screen and the queue look up. */
 export const TEXTES: Record<string, string> = {
@@ -28,35 +27,8 @@ export const TEXTES: Record<string, string> = {
     'Veuillez activer votre GPS et attendre le rechargement de la page.',
   fuseau_horaire: 'Fuseau horaire',
   selectionner_une_prestation: 'Sélectionner une prestation',
+  vous_n_etes_pas_connecte_a_internet: "Vous n'êtes pas connecté à internet.",
 };
-
-export interface PopupCall {
-  text: string;
-  type: string | undefined;
-  ms: number | string | undefined;
-  page: string | undefined;
-}
-
-/** Message box and network test as the user would see them. */
-export function fakeOutils(options: { telephone?: boolean; reseau?: boolean } = {}) {
-  const state = { telephone: options.telephone ?? false, reseau: options.reseau ?? true };
-  const popups: PopupCall[] = [];
-  let closes = 0;
-  const outils: Outils = {
-    popup: (text, type, ms, page) => void popups.push({ text, type, ms, page }),
-    popupClose: () => void closes++,
-    trad: (key) => TEXTES[key],
-    parcourirDOMPourToutTraduire: () => undefined,
-    afficherBouton: () => undefined,
-    validation: () => undefined,
-    erreur: () => undefined,
-    testerLeReseau: () => (state.reseau ? '' : "Vous n'êtes pas connecté à internet."),
-    surTelephone: () => state.telephone,
-    log: () => undefined,
-    setNavigate: () => undefined,
-  };
-  return { outils, popups, state, closes: () => closes };
-}
 
 interface Pending {
   url: string;

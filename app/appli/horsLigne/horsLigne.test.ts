@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestError } from '../../platform/request';
 import type { Contexte } from '../../platform/contexte';
 import { creerFileHorsLigne } from './horsLigne';
-import { fakeOutils, fakeRequester, pointageContexte } from './horsLigne.fakes';
+import { fakeOutils } from '../outils/outils.fakes';
+import { fakeRequester, pointageContexte, TEXTES } from './horsLigne.fakes';
 
 const URL = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
@@ -33,12 +34,12 @@ let ctx: Contexte;
 
 function setUp(store: Record<string, string> = {}) {
   net = fakeRequester();
-  box = fakeOutils();
+  box = fakeOutils(TEXTES);
   ctx = pointageContexte(
     { locale: 'fr_FR', QRcode: MARIE, URLPointage: URL, ...store },
     net.request,
   );
-  return creerFileHorsLigne(ctx, box.outils);
+  return creerFileHorsLigne(ctx, box);
 }
 
 const stored = () => ctx.store.get('pointageHorsLigne');

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../platform/store';
 import { createBoutons, TYPES_DE_BOUTON, type TypeDeBouton } from './bouton';
 import { globalTimers } from '../../platform/contexte.fakes';
-import { fakeMessageBar, loadOutilsCss } from './outils.fakes';
+import { fakeMessageBar } from '../../kit/messageBar.fakes';
+import { loadOutilsCss } from './outils.fakes';
 import { createMessageBox } from './popup';
 import { trad } from './traduction';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import { memoryStore } from '../../platform/store';
 import { loadSettings } from '../../settings';
 import type { Contexte } from '../../platform/contexte';
 import { createOutils, exposerOutils, NOMS_EXPOSES } from './outils';
 import { globalTimers } from '../../platform/contexte.fakes';
-import { fakeMessageBar } from './outils.fakes';
+import { fakeMessageBar } from '../../kit/messageBar.fakes';
 
 let ctx: Contexte;
 let bar: ReturnType<typeof fakeMessageBar>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalTimers } from '../../platform/contexte.fakes';
-import { fakeMessageBar, loadOutilsCss } from './outils.fakes';
+import { fakeMessageBar } from '../../kit/messageBar.fakes';
+import { loadOutilsCss } from './outils.fakes';
 import { createMessageBox, dureePopup } from './popup';
 
 let bar: ReturnType<typeof fakeMessageBar>;
@@ -101,7 +102,7 @@ describe('popup', () => {
 
   it('a "boutonValidation" box has one "Valider" button, stays and opens no screen', () => {
     box.popup('À lire', 'boutonValidation', 1000, 'accueil');
-    expect(bar.buttons.map((b) => b.label)).toEqual(['Valider']);
+    expect(bar.buttons).toEqual(['Valider']);
     vi.advanceTimersByTime(60_000);
     expect(bar.isShown()).toBe(true);
     bar.tap('Valider');

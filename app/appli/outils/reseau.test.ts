@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import { surTelephone, testerLeReseau, typeDeReseau } from './reseau';
 
 const DE = { vous_n_etes_pas_connecte_a_internet: 'Sie sind nicht mit dem Internet verbunden.' };

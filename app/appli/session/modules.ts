@@ -19,8 +19,6 @@ const DRAPEAUX: Record<Module, readonly string[]> = {
   gestiondeprojet: ['ModuleProjet'],
 };
 
-export const MODULES = Object.keys(DRAPEAUX) as Module[];
-
 /** Whether the module's tile and drawer group show for the stored parameter set. */
 export function moduleVisible(store: LocalStore, module: Module): boolean {
   return DRAPEAUX[module].every((flag) => moduleActif(store.get(flag)));

@@ -2,7 +2,7 @@
 // message bar, timers that follow vi's fake clock, and a request the test answers.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fakePhoneBridge } from '../../platform/bridge';
+import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { MessageBar } from '../../platform/contexte';
 import type { Params, Reply, RequestOptions } from '../../platform/request';
 import { memoryStore } from '../../platform/store';

@@ -6,7 +6,8 @@ import { memoryStore } from '../../../platform/store';
 import { createToggle } from '../../../kit/toggle';
 import { creerSetupCongeDemande, DUREE_REPONSE } from './congeDemande';
 import { langue, monterEcran } from '../ecran.fakes';
-import { loadOutilsCss, type fakeMessageBar } from '../../outils/outils.fakes';
+import type { fakeMessageBar } from '../../../kit/messageBar.fakes';
+import { loadOutilsCss } from '../../outils/outils.fakes';
 import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const FR = langue('fr_FR');

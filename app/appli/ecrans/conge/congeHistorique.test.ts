@@ -4,7 +4,7 @@ import { RequestError } from '../../../platform/request';
 import { creerSetupCongeHistorique } from './congeHistorique';
 import type { SetupEcran } from '../ecran';
 import { monterEcran } from '../ecran.fakes';
-import type { fakeMessageBar } from '../../outils/outils.fakes';
+import type { fakeMessageBar } from '../../../kit/messageBar.fakes';
 import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_HISTORIQUE = 'http://srv.example/appli/api/congeHistorique.php';

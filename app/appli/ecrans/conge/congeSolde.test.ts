@@ -3,7 +3,7 @@ import { RequestError } from '../../../platform/request';
 import { setupCongeSolde } from './congeSolde';
 import type { SetupEcran } from '../ecran';
 import { monterEcran } from '../ecran.fakes';
-import type { fakeMessageBar } from '../../outils/outils.fakes';
+import type { fakeMessageBar } from '../../../kit/messageBar.fakes';
 import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_SOLDE = 'http://srv.example/appli/api/congeSolde.php';

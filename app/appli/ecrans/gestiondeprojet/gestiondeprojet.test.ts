@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../../platform/bridge';
+import { fakePhoneBridge } from '../../../platform/bridge.fakes';
 import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../kit/scroller';
 import { monterEcran } from '../ecran.fakes';
@@ -11,7 +11,7 @@ import {
   tachesDuProjet,
   type OptionsPlage,
 } from './gestiondeprojet';
-import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
+import { fakeOutils, type FakeOutils } from '../../outils/outils.fakes';
 import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 
 const URL_PROJET = 'http://srv.example/appli/api/gestiondeprojet.php';

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePosition, PositionFailure } from '../../../platform/position';
+import { PositionFailure } from '../../../platform/position';
+import { fakePosition } from '../../../platform/position.fakes';
 import { RequestError } from '../../../platform/request';
 import { langue, monterEcran, shellQuiNavigue } from '../ecran.fakes';
 import { creerSetupMesPointages } from './mesPointages';
 import type { Outils } from '../../outils/outils';
-import type { fakeMessageBar } from '../../outils/outils.fakes';
-import { fakeCartes } from '../carteVisite.fakes';
+import type { fakeMessageBar } from '../../../kit/messageBar.fakes';
 import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
+import { fakeMap } from '../../../platform/map.fakes';
 
 const URL_LISTE = 'http://srv.example/appli/api/mesPointages.php';
 const TABLE =
@@ -15,7 +16,7 @@ const GPS_TEXT = 'Veuillez activer votre GPS et attendre le rechargement de la p
 
 let net: ReturnType<typeof fakeRequester>;
 let pos: ReturnType<typeof fakePosition>;
-let cartes: ReturnType<typeof fakeCartes>;
+let cartes: ReturnType<typeof fakeMap>;
 let bar: ReturnType<typeof fakeMessageBar>;
 let outils: Outils;
 let navigate: ReturnType<typeof vi.fn<(page: string) => void>>;
@@ -26,9 +27,9 @@ function monter(
   phone: { device?: null; connection?: string } = { device: null },
 ) {
   pos = fakePosition();
-  cartes = fakeCartes();
+  cartes = fakeMap();
   navigate = vi.fn<(page: string) => void>();
-  const setup = creerSetupMesPointages({ position: pos.service, creerCarte: cartes.creer });
+  const setup = creerSetupMesPointages({ position: pos.service, creerCarte: cartes.create });
   ({ net, bar, outils, fin } = monterEcran('mes_pointages', setup, {
     store: {
       locale: 'fr_FR',
@@ -198,7 +199,7 @@ describe('map of a clocking', () => {
       pos.reject(new PositionFailure('position refused', 1));
       await settle();
       expect($('map').hidden).toBe(true);
-      expect(cartes.cartes).toHaveLength(0);
+      expect(cartes.maps).toHaveLength(0);
       expect(bar.isShown()).toBe(false);
       await vi.advanceTimersByTimeAsync(9000);
       expect(navigate).not.toHaveBeenCalled();
@@ -246,7 +247,7 @@ describe('map of a clocking', () => {
     fin();
     pos.resolve(1, 1);
     await settle();
-    expect(cartes.cartes).toHaveLength(0);
+    expect(cartes.maps).toHaveLength(0);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePhoneBridge } from '../../../platform/bridge';
-import { fakeCamera } from '../../../platform/camera';
+import { fakePhoneBridge } from '../../../platform/bridge.fakes';
+import { fakeCamera } from '../../../platform/camera.fakes';
 import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../kit/scroller';
 import { monterEcran } from '../ecran.fakes';
-import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
+import { fakeOutils, type FakeOutils } from '../../outils/outils.fakes';
 import { creerSetupNotedefrais } from './notedefrais';
 import {
   KILOMETRE_NON_RENSEIGNE,

@@ -6,7 +6,7 @@ import { memoryStore } from '../../../platform/store';
 import type { FakeContexte } from '../../../platform/contexte.fakes';
 import { langue, monterEcran, shellQuiNavigue, type EcranMonte } from '../ecran.fakes';
 import type { Outils } from '../../outils/outils';
-import type { fakeMessageBar } from '../../outils/outils.fakes';
+import type { fakeMessageBar } from '../../../kit/messageBar.fakes';
 import { creerSetupParametre } from './parametre';
 import type { fakeRequester } from '../../horsLigne/horsLigne.fakes';
 

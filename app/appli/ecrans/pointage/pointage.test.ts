@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDateLocale } from '../../../common/dates';
-import type { Fix, FixOptions, PositionService } from '../../../platform/position';
+import type { Fix } from '../../../platform/position';
+import { fakePosition } from '../../../platform/position.fakes';
 import { RequestError } from '../../../platform/request';
 import type { Contexte } from '../../../platform/contexte';
 import { monterEcran, type EcranMonte } from '../ecran.fakes';
@@ -9,8 +10,10 @@ import { memorySecureStorage, openVault, type SecureStorage } from '../../../pla
 import { creerFileHorsLigne } from '../../horsLigne/horsLigne';
 import { afficherUnOuDeuxBoutonsDePointage, creerSetupPointage } from './pointage';
 import { createScrollerSelect, type ScrollerOptions } from '../../../kit/scroller';
-import { fakeCartes } from '../carteVisite.fakes';
-import { fakeOutils, type fakeRequester } from '../../horsLigne/horsLigne.fakes';
+import { FAKE_DEVICE, fakePhoneBridge } from '../../../platform/bridge.fakes';
+import { fakeOutils, type FakeOutils } from '../../outils/outils.fakes';
+import { TEXTES, type fakeRequester } from '../../horsLigne/horsLigne.fakes';
+import { fakeMap } from '../../../platform/map.fakes';
 
 const URL_POINTAGE = 'http://srv.example/appli/api/pointage.php';
 const MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
@@ -40,21 +43,6 @@ const OFFLINE_TEXT =
 const MEMOIRE_TEXT =
   "Vous n'avez pas de connexion Internet.<br>Pointage non enregistré dans le téléphone. Ne fermez pas l'application.<br>Il sera envoyé lorsque vous aurez retrouvé une connexion.";
 
-/** A position service whose answers the test gives, one per request. */
-function fakePosition() {
-  const requests: Array<{
-    options: FixOptions | undefined;
-    resolve: (f: Fix) => void;
-    reject: (e: Error) => void;
-  }> = [];
-  const service: PositionService = {
-    getCurrentPosition: (options) =>
-      new Promise((resolve, reject) => void requests.push({ options, resolve, reject })),
-    watchPosition: () => () => undefined,
-  };
-  return { service, requests };
-}
-
 /** The phone's protected storage, each write landing (or failing) after `ms`. */
 function stockageTelephone(ms: number, echec?: Error) {
   const memoire = memorySecureStorage({ QRcode: MARIE });
@@ -77,12 +65,12 @@ async function magasinTelephone(secure: SecureStorage): Promise<LocalStore> {
   return createLocalStore(localStorage, await openVault(secure, localStorage));
 }
 
-let ecran: EcranMonte<ReturnType<typeof fakeOutils>['outils']>;
+let ecran: EcranMonte<FakeOutils>;
 let ctx: Contexte;
 let net: ReturnType<typeof fakeRequester>;
-let box: ReturnType<typeof fakeOutils>;
+let box: FakeOutils;
 let pos: ReturnType<typeof fakePosition>;
-let cartes: ReturnType<typeof fakeCartes>;
+let cartes: ReturnType<typeof fakeMap>;
 let listes: Array<[HTMLSelectElement, ScrollerOptions]>;
 let navigations: string[];
 
@@ -91,14 +79,20 @@ function monter(
   phone: { telephone?: boolean; reseau?: boolean } = {},
   local?: LocalStore,
 ) {
-  box = fakeOutils(phone);
+  box = fakeOutils(
+    TEXTES,
+    fakePhoneBridge({
+      device: phone.telephone ? FAKE_DEVICE : null,
+      connection: phone.reseau === false ? 'none' : 'wifi',
+    }),
+  );
   pos = fakePosition();
-  cartes = fakeCartes();
+  cartes = fakeMap();
   listes = [];
   navigations = [];
   const setup = creerSetupPointage({
     position: pos.service,
-    creerCarte: cartes.creer,
+    creerCarte: cartes.create,
     creerListe: (select, options) => {
       listes.push([select, options]);
       return createScrollerSelect(select, options);
@@ -107,7 +101,7 @@ function monter(
   ecran = monterEcran('pointage', setup, {
     store: local ?? { ...STORE, ...store },
     phone: {},
-    outils: box.outils,
+    outils: box,
     shell: (c, outils) => ({
       navigate: (page) => void navigations.push(page),
       lastPage: 'pointage',
@@ -540,9 +534,9 @@ describe('position', () => {
       pos.requests[0].resolve(PARIS);
       await settle();
       expect(shown('map')).toBe(true);
-      expect(cartes.cartes).toHaveLength(1);
-      expect(cartes.cartes[0].element).toBe($('map'));
-      expect(cartes.cartes[0].calls).toEqual([
+      expect(cartes.maps).toHaveLength(1);
+      expect(cartes.maps[0].element).toBe($('map'));
+      expect(cartes.maps[0].calls).toEqual([
         ['show', 48.8566, 2.3522, 15],
         ['addMarker', 48.8566, 2.3522],
       ]);
@@ -593,13 +587,13 @@ describe('position', () => {
     await vi.advanceTimersByTimeAsync(5000);
     pos.requests[1].resolve(LYON);
     await settle();
-    expect(cartes.cartes.map((c) => c.removed)).toEqual([true, false]);
-    expect(cartes.cartes[1].calls[0]).toEqual(['show', 45.764, 4.8357, 15]);
+    expect(cartes.maps.map((c) => c.removed)).toEqual([true, false]);
+    expect(cartes.maps[1].calls[0]).toEqual(['show', 45.764, 4.8357, 15]);
   });
 
   it('takes the fix even when the map cannot be drawn', async () => {
     monter({ Geolocalisation: '2' });
-    cartes.creer.mockImplementation(() => {
+    cartes.create.mockImplementation(() => {
       throw new Error('no map service');
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -625,7 +619,7 @@ describe('position', () => {
     monter({ Geolocalisation: '2' });
     pos.requests[0].resolve(PARIS);
     await settle();
-    expect(box.closes()).toBe(1);
+    expect(box.popupClose.mock.calls.length).toBe(1);
     expect(shown('pointageCadreBas')).toBe(true);
     expect(shown('map')).toBe(true);
   });
@@ -652,7 +646,7 @@ describe('position', () => {
     await vi.advanceTimersByTimeAsync(5000);
     pos.requests[1].resolve(LYON);
     await settle();
-    expect(box.closes()).toBe(1);
+    expect(box.popupClose.mock.calls.length).toBe(1);
     expect(shown('pointageCadreBas')).toBe(true);
     envoyer(1);
     expect(sent()).toMatchObject({ Latitude: '45.764', Longitude: '4.8357' });
@@ -681,8 +675,8 @@ describe('position', () => {
     answer(avant);
     await settle();
     expect(box.popups).toHaveLength(popups);
-    expect(box.closes()).toBe(0);
-    expect(cartes.cartes).toHaveLength(0);
+    expect(box.popupClose.mock.calls.length).toBe(0);
+    expect(cartes.maps).toHaveLength(0);
     expect(shown('pointageCadreBas')).toBe(false);
     fin();
     await vi.advanceTimersByTimeAsync(5000);
@@ -694,7 +688,7 @@ describe('position', () => {
     pos.requests[0].resolve(PARIS);
     await settle();
     fin();
-    expect(cartes.cartes[0].removed).toBe(true);
+    expect(cartes.maps[0].removed).toBe(true);
     expect((window as unknown as Record<string, unknown>).envoyer_pointage).toBeUndefined();
   });
 });
