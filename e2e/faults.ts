@@ -4,7 +4,7 @@
 import type { BrowserContext, Route } from 'playwright-core';
 
 /** The ways a request goes wrong on a phone's network. */
-export const FAULTS = ['reset', 'http500', 'timeout', 'notCallback', 'duplicate'] as const;
+export const FAULTS = ['reset', 'http500', 'timeout', 'notCallback', 'duplicate', 'long'] as const;
 export type Fault = (typeof FAULTS)[number];
 
 /**
@@ -53,6 +53,8 @@ export interface InjectorOptions {
    * a run then keeps its records apart from those of other tests.
    */
   target?: string;
+  /** Told of every fault injected, to follow a replayed run. */
+  onFault?: (fault: Fault, url: string) => void;
 }
 
 export interface FaultFigures {
@@ -81,15 +83,17 @@ export class FaultInjector {
   readonly figures: FaultFigures = {
     passed: 0,
     cutOff: 0,
-    faults: { reset: 0, http500: 0, timeout: 0, notCallback: 0, duplicate: 0 },
+    faults: { reset: 0, http500: 0, timeout: 0, notCallback: 0, duplicate: 0, long: 0 },
   };
   private readonly random: () => number;
   private readonly rate: number;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly target: string | undefined;
+  private readonly onFault: InjectorOptions['onFault'];
 
   constructor(options: InjectorOptions) {
     this.target = options.target;
+    this.onFault = options.onFault;
     // Its own sequence, apart from the scenario's: the same seed gives the same fault order.
     this.random = seeded(options.seed ^ 0x5bd1e995);
     this.rate = options.rate ?? 0.3;
@@ -148,6 +152,7 @@ export class FaultInjector {
       return;
     }
     this.figures.faults[fault]++;
+    this.onFault?.(fault, url);
     switch (fault) {
       case 'reset': {
         // Half the resets come after the server has done its work, which only the reply lost.
@@ -180,6 +185,14 @@ export class FaultInjector {
             ? body.slice(0, Math.floor(body.length / 2))
             : '<html><body>Connexion au réseau Wi-Fi requise</body></html>';
         await route.fulfill({ status: 200, contentType: 'text/html', body: garbled });
+        return;
+      }
+      case 'long': {
+        // A slow link: the whole reply comes, but seconds late, past some clients' time-outs.
+        const hold = between(this.random, 2000, 8000);
+        const response = await route.fetch({ url });
+        await sleep(hold);
+        await route.fulfill({ response });
         return;
       }
       case 'duplicate': {

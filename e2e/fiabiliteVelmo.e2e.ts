@@ -6,5 +6,6 @@ describe('the second client batch queue under network faults', () => {
   itDeliversEveryClockingOnce(
     'delivers every clocking, sent at once or kept for a batch, once through faults and reloads',
     runVelmoBatch,
+    { timeoutMs: 180_000 },
   );
 });
