@@ -39,6 +39,11 @@ export function schedule(settings: RunSettings, steps = settings.clockings): Sch
   };
 }
 
+/** With TALVIO_FAULT_TRACE set, each step of a run is printed, to follow a replayed seed. */
+export const trace = (line: string) => {
+  if (process.env.TALVIO_FAULT_TRACE) console.log(`${new Date().toISOString()} ${line}`);
+};
+
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A mark that no earlier run on the same server used, to find this run's rows. */

@@ -12,6 +12,7 @@ import {
   schedule,
   signInAs,
   sleep,
+  trace,
   waitUntil,
   type RunResult,
   type RunSettings,
@@ -37,12 +38,17 @@ export const ROADS = {
 
 type Mode = 'online' | 'offline';
 
-const PAUSE_AS_WORK: Record<number, number> = { 51: 3, 53: 1 };
+/** Where the runs start and end, in turn. */
+const STEPS: ReadonlyArray<readonly [Mode, Mode]> = [
+  ['offline', 'offline'],
+  ['online', 'offline'],
+  ['offline', 'online'],
+  ['online', 'offline'],
+  ['offline', 'offline'],
+  ['online', 'online'],
+];
 
-/** With TALVIO_FAULT_TRACE set, each step of the run is printed, to follow a replayed seed. */
-const trace = (line: string) => {
-  if (process.env.TALVIO_FAULT_TRACE) console.log(`${new Date().toISOString()} ${line}`);
-};
+const PAUSE_AS_WORK: Record<number, number> = { 51: 3, 53: 1 };
 
 /** True while the stored day holds changes the server has not confirmed. */
 async function unsent(page: Page): Promise<boolean> {
@@ -238,16 +244,10 @@ export async function runOstrovaDayStore(
     return true;
   };
 
+  // The runs go the roads in turn, from a point the seed picks: every seed goes each of them.
+  const cycle = plan.between(0, STEPS.length - 1);
   const newStep = (): Step => {
-    const kind = plan.between(0, 9);
-    const [start, end]: [Mode, Mode] =
-      kind < 4
-        ? ['offline', 'offline']
-        : kind < 7
-          ? ['online', 'offline']
-          : kind < 9
-            ? ['offline', 'online']
-            : ['online', 'online'];
+    const [start, end] = STEPS[(cycle + steps) % STEPS.length];
     // The day has one pause in it: the first run started ONLINE and ended OFFLINE takes it.
     const pause = !dayPaused && start === 'online' && end === 'offline';
     return { comment: `${mark} ${i++}`, start, end, pause, paused: false };
@@ -272,7 +272,7 @@ export async function runOstrovaDayStore(
       // The page shows a run open that the user did not start, or holds for ended: the user
       // ends it.
       trace(`  shown open: ${codes.join(', ')}`);
-      step = { ...(step ?? newStep()), startedIn: phone.mode, shownOpen: true };
+      step = { ...(step ?? newStep()), startedIn: phone.mode, shownOpen: true, pause: false };
     }
     if (codes.includes(41) && step?.startedIn === undefined) {
       step ??= newStep();

@@ -8,6 +8,7 @@ import {
   schedule,
   signInAs,
   sleep,
+  trace,
   waitUntil,
   type RunResult,
   type RunSettings,
@@ -79,7 +80,11 @@ export async function runVelmoBatch(
 ): Promise<RunResult> {
   const started = Date.now();
   const plan = schedule(settings);
-  const injector = new FaultInjector({ seed: settings.seed, target: settings.scripts });
+  const injector = new FaultInjector({
+    seed: settings.seed,
+    target: settings.scripts,
+    onFault: (fault) => trace(`  fault ${fault}`),
+  });
   injector.faulty = false;
   await injector.install(context);
 
@@ -91,6 +96,7 @@ export async function runVelmoBatch(
   let reloads = 0;
   let reloadsBeforeNotice = 0;
   const reload = async () => {
+    trace('reload');
     reloads++;
     await page.reload();
     await settle(page);
@@ -98,7 +104,10 @@ export async function runVelmoBatch(
   const taps: Array<{ code: number; from: string; to: string }> = [];
   const first = horodatage(Date.now());
   for (let i = 0; i < settings.clockings; i++) {
-    if (plan.random() < 0.3) injector.networkUp = !injector.networkUp;
+    if (plan.random() < 0.3) {
+      injector.networkUp = !injector.networkUp;
+      trace(`network ${injector.networkUp ? 'up' : 'down'}`);
+    }
     const reloadNow = plan.reloadAfter(i) && reloads % 2 === 0;
     // A batch's reply may redraw the buttons under the finger: look again and tap what shows.
     for (let attempt = 0; ; attempt++) {
@@ -122,6 +131,8 @@ export async function runVelmoBatch(
       if (button && tapped) {
         // Counted as soon as tapped, whatever the page shows next.
         taps.push({ code: which.code, from: horodatage(from), to: horodatage(Date.now()) });
+        const queueing = await banner(page).isVisible();
+        trace(`tap ${taps.length - 1}: ${which.text}${queueing ? ', queue showing' : ''}`);
         // A user waits for the page to answer the tap: the buttons it draws next; or the page
         // is reloaded at once, before it said anything.
         if (!reloadNow)
@@ -188,5 +199,22 @@ export async function runVelmoBatch(
     reloads,
     reloadsBeforeNotice,
     leftQueued,
+    roads: { [START_END_START]: startEndStart(taps) },
   });
+}
+
+/** The road of a start, its end and a start again, all three in one minute. */
+export const START_END_START = 'start, end, start within a minute';
+
+function startEndStart(taps: ReadonlyArray<{ code: number; from: string; to: string }>): number {
+  const minute = (t: { from: string; to: string }) =>
+    t.from.slice(0, 16) === t.to.slice(0, 16) ? t.from.slice(0, 16) : undefined;
+  let n = 0;
+  for (let i = 0; i + 2 < taps.length; i++) {
+    const [a, b, c] = [taps[i], taps[i + 1], taps[i + 2]];
+    const m = minute(a);
+    if (a.code === 1 && b.code === 3 && c.code === 1 && m && minute(b) === m && minute(c) === m)
+      n++;
+  }
+  return n;
 }
