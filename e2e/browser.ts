@@ -178,6 +178,14 @@ export async function openSignIn(context: BrowserContext) {
   return opened;
 }
 
+/** Turns the ONLINE/OFFLINE switch as a tap on the kit's slide switch does. */
+export const basculer = (page: Page, enLigne: boolean) =>
+  page.evaluate((on) => {
+    const input = document.getElementById('OnlineSwitch') as HTMLInputElement;
+    input.checked = on;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }, enLigne);
+
 /** Types the three texts of the sign-in form. */
 export async function fillSignIn(page: Page, societe: string, login: string, pass: string) {
   await page.fill('#societe', societe);

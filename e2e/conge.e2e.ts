@@ -79,6 +79,12 @@ describe('leave request, history and balances', () => {
     await choisirPlage(page, d2, d3);
     expect(await page.inputValue('#DateDebut')).toBe(frDate(d2));
     await page.click('#congeDemande .scroller-champ');
+    // Two wheels side by side: the group, then its counters.
+    const roues = await page
+      .locator('.scroller-feuille .roue')
+      .evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().width, e.getBoundingClientRect().left])); // prettier-ignore
+    expect(roues.map(([largeur]) => largeur)).toEqual([100, 170]);
+    expect(roues[1][1]).toBe(roues[0][1] + 100);
     await page.click('.roue-option:has-text("Congés payés")');
     await page.click('.scroller-valider');
     await page.fill('#CommentaireConge', 'Vacances');

@@ -67,6 +67,11 @@ const texts = (page: Page, selector: string) =>
 describe('the first client page without network', () => {
   it('rebuilds the buttons and statistics from the day the first refresh stored', async () => {
     const context = await contexts.open();
+    // The running period's bar ends at the phone's time: look at the day in the afternoon, so a
+    // run after midnight does not draw it ending before its 8h02 start.
+    const afternoon = new Date();
+    afternoon.setHours(14, 0, 0, 0);
+    await context.clock.install({ time: afternoon });
     // No map service here: every tile fails, as it would without network.
     await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
     const day = journee(idUtilisateur('olga'));

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { isTable, unserialize, type PhpTable } from '../app/common/phpSerialize';
 import { readWhole } from '../app/ostrova/journee';
-import { fillSignIn, openSignIn } from './browser';
+import { basculer, fillSignIn, openSignIn } from './browser';
 import { phoneContexts } from './phoneContexts';
 
 const contexts = phoneContexts();
@@ -38,14 +38,6 @@ function table(value: unknown): PhpTable {
   if (!isTable(value)) throw new Error('not a table');
   return value;
 }
-
-/** Turns the ONLINE/OFFLINE switch as a tap on the kit's slide switch does. */
-const basculer = (page: Page, enLigne: boolean) =>
-  page.evaluate((on) => {
-    const input = document.getElementById('OnlineSwitch') as HTMLInputElement;
-    input.checked = on;
-    input.dispatchEvent(new Event('change', { bubbles: true }));
-  }, enLigne);
 
 /** The first clocking button of the buttons block that carries this code. */
 const bouton = (page: Page, code: number) =>

@@ -87,4 +87,37 @@ describe('settings screen', () => {
       .waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('after a refused re-read marks the new language and switches back on a tap of the earlier one', async () => {
+    const { page, errors } = await ouvrirParametres();
+    const locales: string[] = [];
+    await context.route(
+      (url) => url.pathname.endsWith('/appli/api/scriptAPI.php') && url.searchParams.has('locale'),
+      (route) => {
+        const url = new URL(route.request().url());
+        if (url.searchParams.get('Cle') === null || url.searchParams.has('format')) {
+          return route.fallback();
+        }
+        locales.push(url.searchParams.get('locale') ?? '');
+        const callback = url.searchParams.get('jsoncallback') ?? '';
+        const reply = { Authentification: '0', MsgReponse: 'Refusé.' };
+        return route.fulfill({
+          contentType: 'application/javascript',
+          body: `${callback}(${JSON.stringify(reply)});`,
+        });
+      },
+    );
+    await page.locator('#drapeau .drapeau[data-code="de_DE"]').click();
+    await page.locator('#popup', { hasText: 'Refusé.' }).waitFor();
+    await page
+      .locator('#parametre [data-trad="parametres"]', { hasText: 'Einstellungen' })
+      .waitFor();
+    expect(await enfonce(page)).toBe('de_DE');
+    await page.locator('#drapeau .drapeau[data-code="fr_FR"]').click();
+    await page.locator('#parametre [data-trad="parametres"]', { hasText: 'Paramètres' }).waitFor();
+    expect(locales).toEqual(['de_DE', 'fr_FR']);
+    expect(await enfonce(page)).toBe('fr_FR');
+    expect(await stockage(page, ['locale', 'localeCourt'])).toEqual(['fr_FR', 'fr']);
+    expect(errors).toEqual([]);
+  });
 });

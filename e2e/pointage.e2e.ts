@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { installFakePhone, openSignIn, signIn } from './browser';
 import { phoneContexts } from './phoneContexts';
+import { heldSecurely, installFakeSecureStorage } from './secureStorage';
 
 interface Ligne {
   entree_sortie: number;
@@ -160,6 +161,82 @@ describe('clock screen', () => {
       .filter({ hasText: 'Les pointages Hors Ligne ont bien été envoyés.' })
       .waitFor();
     await expect.poll(cleFile).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the kept notice of each quick tap once its own clocking is on a slow phone', async () => {
+    const ECRITURE_MS = 600;
+    await nouveauContexte();
+    await installFakePhone(context, { connection: 'wifi' });
+    await installFakeSecureStorage(context, { writeDelayMs: ECRITURE_MS });
+    const { page, errors } = await ouvrirPointage('marie');
+    await page.fill('#commentaire', 'vite');
+    // Five taps 80 ms apart without network; each kept notice is timed as it shows.
+    const { taps, notices } = await page.evaluate(async () => {
+      (window as unknown as { __fakePhone: { connection: string } }).__fakePhone.connection =
+        'none';
+      const shown: number[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node.textContent?.includes('enregistré dans votre téléphone')) {
+              shown.push(performance.now());
+            }
+          }
+        }
+      }).observe(document.getElementById('popup')!, { childList: true });
+      const tapped: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        tapped.push(performance.now());
+        document.getElementById('pointageBoutonEntree')!.click();
+        await new Promise((r) => setTimeout(r, 80));
+      }
+      while (shown.length < 5) await new Promise((r) => setTimeout(r, 20));
+      return { taps: tapped, notices: shown };
+    });
+    // The last tap's clocking goes with the one write after the write in progress.
+    expect(notices[4] - taps[4]).toBeLessThan(3 * ECRITURE_MS);
+    expect(notices[0] - taps[0]).toBeGreaterThanOrEqual(ECRITURE_MS - 50);
+    const file = JSON.parse((await heldSecurely(page, 'pointageHorsLigne')) ?? '[]') as unknown[];
+    expect(file).toHaveLength(5);
+    expect(errors).toEqual([]);
+  });
+
+  it('asks one parameter refresh at a time while the server answers none, and a clocking still goes', async () => {
+    await nouveauContexte();
+    const retenues: Route[] = [];
+    // The sign-in goes through; every refresh (the query that carries format=json) is held.
+    await context.route(/\/appli\/api\/scriptAPI\.php\?/, (route) => {
+      if (route.request().url().includes('format=json')) retenues.push(route);
+      else void route.continue();
+    });
+    await context.clock.install();
+    const { page, errors } = await openSignIn(context);
+    await signIn(page, 'marie');
+    await expect.poll(() => retenues.length).toBe(1);
+    await page.click('#accueilPointage .tuile-icone');
+    await page.locator('#pointageBoutonEntree').waitFor({ state: 'visible' });
+
+    // Six more runs of the refresh loop while the first reply is still awaited.
+    await page.clock.runFor(6 * 90_000);
+    await page.waitForTimeout(500);
+    expect(retenues).toHaveLength(1);
+
+    const commentaire = `refresh muet ${Date.now()}`;
+    await page.fill('#commentaire', commentaire);
+    await page.click('#pointageBoutonEntree');
+    await message(page)
+      .filter({ hasText: /enregistré/ })
+      .waitFor();
+    expect(pointagesDe('marie').filter((l) => l.commentaire === commentaire)).toMatchObject([
+      { entree_sortie: 1, heure_serveur: 1 },
+    ]);
+
+    // The late reply ends the wait: the next run asks again.
+    await retenues[0].continue();
+    await page.waitForResponse((r) => r.url().includes('/appli/api/scriptAPI.php'));
+    await page.clock.runFor(90_000);
+    await expect.poll(() => retenues.length).toBe(2);
     expect(errors).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { PARAMETRES_APPAREIL } from '../app/common/contratConnexion';
 import { BASE_URL, fillSignIn, installFakePhone, openApp, openSignIn, signIn } from './browser';
 import { phoneContexts } from './phoneContexts';
+import { heldSecurely, installFakeSecureStorage, openHeld } from './secureStorage';
 
 const CODE_MARIE = '7a610e430af1a9a39f3e9a32d85f85ff';
 const CODE_OLGA = '5b3f1c5bedee172cb9c80b28117bba1d';
@@ -57,6 +58,15 @@ async function messageShown(page: Page): Promise<{ text: string; background: str
       node = node.firstElementChild;
     }
     return { text: (el as HTMLElement).innerText.trim(), background };
+  });
+}
+
+/** The sign-in button in its error state, the communication error in red. */
+async function communicationErrorShown(page: Page): Promise<void> {
+  await expect.poll(() => label(page).innerText()).toBe('Erreur');
+  expect(await messageShown(page)).toEqual({
+    text: 'Communication impossible avec le serveur.',
+    background: RED,
   });
 }
 
@@ -160,11 +170,7 @@ describe('sign-in page', () => {
     const page = await signInPage();
     await fillSignIn(page, 'demo', 'marie', 'demo');
     await page.click('#boutonConnexion');
-    await expect.poll(() => label(page).innerText()).toBe('Erreur');
-    expect(await messageShown(page)).toEqual({
-      text: 'Communication impossible avec le serveur.',
-      background: RED,
-    });
+    await communicationErrorShown(page);
     expect(page.url()).toBe(`${BASE_URL}index.html`);
   });
 
@@ -319,5 +325,71 @@ describe('sign-in page on a phone', () => {
     await page.waitForLoadState('networkidle');
     expect(signIns).toEqual([]);
     expect(await label(page).innerText()).toBe('Connexion');
+  });
+});
+
+describe('sign-in page with a slow or failing protected storage', () => {
+  const CODE_PAUL = 'c3f1e1c2b7a94e0d8f6a5b4c3d2e1f00';
+
+  it('signs in with the form while the protected storage is still opening, once it has opened', async () => {
+    await installFakePhone(context, { connection: 'wifi' });
+    await installFakeSecureStorage(context, { holdOpenOn: ['index.html'] });
+    const { page, errors } = await openSignIn(context);
+    await fillSignIn(page, 'demo', 'marie', 'demo');
+    const reply = page.waitForResponse((r) => r.url().includes('/appli/api/scriptAPI.php'));
+    await page.click('#boutonConnexion');
+    await reply;
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${BASE_URL}index.html`);
+    expect(await label(page).innerText()).not.toBe('Erreur');
+    await openHeld(page);
+    await page.waitForURL(/\/appli\.html$/);
+    expect(await heldSecurely(page, 'QRcode')).toBe(CODE_MARIE);
+    expect(errors).toEqual([]);
+  });
+
+  it('stays on the form with the communication error when the protected storage cannot open', async () => {
+    await installFakePhone(context, { connection: 'wifi' });
+    await installFakeSecureStorage(context, { failOpen: true });
+    const { page } = await openSignIn(context);
+    await page.clock.install();
+    for (let essai = 0; essai < 2; essai++) {
+      await fillSignIn(page, 'demo', 'marie', 'demo');
+      await page.click('#boutonConnexion');
+      await communicationErrorShown(page);
+      await page.clock.runFor(2900);
+      await expect.poll(() => label(page).innerText()).toBe('Connexion');
+    }
+    expect(signIns).toHaveLength(2);
+    expect(page.url()).toBe(`${BASE_URL}index.html`);
+  });
+
+  it("stays on the form, the earlier user's code kept, when the new code cannot be written", async () => {
+    await installFakePhone(context, { connection: 'wifi' });
+    await context.addInitScript((code) => {
+      if (localStorage.getItem('fauxCoffre.QRcode') === null) {
+        localStorage.setItem('fauxCoffre.QRcode', code);
+      }
+    }, CODE_PAUL);
+    await installFakeSecureStorage(context, { failWritesOf: ['QRcode'] });
+    // The automatic sign-in of the earlier user finds no server, so the form stays.
+    await context.route(/\/appli\/api\/scriptAPI\.php\?QRcode=/, (route) => route.abort());
+    const { page } = await openSignIn(context);
+    await expect.poll(() => label(page).innerText()).toBe('Erreur');
+    await expect.poll(() => label(page).innerText(), { timeout: 5000 }).toBe('Connexion');
+    expect(signIns).toHaveLength(1);
+    const opened: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) opened.push(frame.url());
+    });
+    await fillSignIn(page, 'demo', 'marie', 'demo');
+    const reply = page.waitForResponse((r) => r.url().includes('scriptAPI.php?societe='));
+    await page.click('#boutonConnexion');
+    await reply;
+    await communicationErrorShown(page);
+    await page.waitForTimeout(300);
+    expect(opened).toEqual([]);
+    expect(await heldSecurely(page, 'QRcode')).toBe(CODE_PAUL);
+    expect(await storage(page)).not.toHaveProperty('Nom', 'Durand');
   });
 });

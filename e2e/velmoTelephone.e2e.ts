@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillSignIn, installFakePhone, openSignIn } from './browser';
 import { phoneContexts } from './phoneContexts';
+import { heldSecurely, installFakeSecureStorage, openHeld } from './secureStorage';
 
 const contexts = phoneContexts();
 
@@ -75,6 +76,27 @@ describe('second client clock page on a phone with the second bridge', () => {
 
     // and the road opens again with the next sign-in
     await signInVictor(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('signs out on a tap made before its stores have opened, once they have', async () => {
+    const context = await contexts.open();
+    await installFakePhone(context, { connection: 'wifi' });
+    await installVelmoHost(context);
+    await installFakeSecureStorage(context, { holdOpenOn: ['pointage_velmo.html'] });
+    const { page, errors } = await openSignIn(context);
+    await fillSignIn(page, 'demo', 'victor', 'demo');
+    await page.click('#boutonConnexion');
+    await page.waitForURL(/\/pointage_velmo\.html$/);
+    await page.click('#boutonDeconnexion');
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/\/pointage_velmo\.html$/);
+    await openHeld(page);
+    await page.waitForURL(/\/index\.html$/);
+    await page.locator('#boutonConnexion').waitFor();
+    await page.waitForTimeout(1500);
+    expect(page.url()).toMatch(/\/index\.html$/);
+    expect(await heldSecurely(page, 'QRcode')).toBe('');
     expect(errors).toEqual([]);
   });
 });

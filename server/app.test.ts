@@ -1,6 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,15 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+
+function rowCount(dbFile: string, table: string): number {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
 
 const refreshUrl = (callback: string) =>
   `${server.url}appli/api/scriptAPI.php?Cle=${CLE}&locale=fr_FR&QRcode=${CODE_MARIE}` +
@@ -35,16 +45,32 @@ describe('script replies', () => {
     },
   );
 
-  it('refuses a clocking with a bad callback name before recording it', async () => {
-    const res = await fetch(
-      `${server.url}appli/api/pointage.php?QRcode=${CODE_MARIE}&EntreeSortie=1&jsoncallback=x()`,
-    );
+  it.each([
+    ['a bad callback name', '&jsoncallback=x()'],
+    ['an empty callback name', '&jsoncallback='],
+    ['no callback', ''],
+  ])('refuses a clocking with %s before recording it', async (_case, callback) => {
+    const clocking = `appli/api/pointage.php?QRcode=${CODE_MARIE}&EntreeSortie=1`;
+    const res = await fetch(`${server.url}${clocking}${callback}`);
     expect(res.status).toBe(400);
-    const reply = await server.call('scriptAPI.php', [
-      ['Cle', CLE],
-      ['QRcode', CODE_MARIE],
-    ]);
-    expect(reply.DernierPointageEntreeOuSortie).toBe('3');
+    expect(rowCount(server.dbFile, 'pointage')).toBe(0);
+  });
+
+  it("carries out the first client page's form POSTs, which come without a callback", async () => {
+    const res = await fetch(`${server.url}appli/api/pointage_ostrova_json.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ Cle: CLE, QRcode: 'f'.repeat(32), Action: 'DetailPointage' }),
+    });
+    expect([res.status, await res.json()]).toEqual([403, { MsgReponse: 'Code personnel non reconnu.' }]); // prettier-ignore
+  });
+
+  it('refuses a day store sent without a callback before recording it', async () => {
+    const store = encodeURIComponent('a:0:{}');
+    const query = `Cle=${CLE}&QRcode=${CODE_MARIE}&format=json&Action=SendOfflineData&TblInfoJournee=${store}`; // prettier-ignore
+    const res = await fetch(`${server.url}appli/api/pointage_ostrova_json.php?${query}`);
+    expect(res.status).toBe(400);
+    expect(rowCount(server.dbFile, 'ostrova_journee_recue')).toBe(0);
   });
 
   it('answers 414 to an overlong address and 413 to an overlarge body', async () => {
@@ -113,6 +139,50 @@ describe('log', () => {
   });
 });
 
+describe('time-outs', () => {
+  /** What the server sends on a connection that sends `text` and then nothing, until it closes. */
+  function stall(url: string, text: string): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      let reply = '';
+      const socket = net.connect(Number(port), hostname, () => socket.write(text));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (reply += chunk));
+      socket.on('close', () => resolve(reply));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: talvio\r\n'],
+    [
+      'a receipt photo whose body stops coming',
+      'POST /appli/api/notedefrais_upload.php?DbSociete=talvio_demo&IdSociete=1&IdUtilisateur=1' +
+        '&NomFichier=noteDeFrais_1.jpg HTTP/1.1\r\nHost: talvio\r\n' +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 1000\r\n\r\n--x\r\n',
+    ],
+  ])('closes a connection with %s once its time is up, and keeps serving', async (_case, text) => {
+    const root = await mkdtemp(path.join(tmpdir(), 'talvio-timeouts-'));
+    const slow = await startServer({
+      port: 0,
+      distDir: root,
+      dataDir: path.join(root, 'data'),
+      log: () => {},
+      requestTimeoutMs: 600,
+      headersTimeoutMs: 300,
+    });
+    try {
+      const started = Date.now();
+      expect(await stall(slow.url, text)).toMatch(/^HTTP\/1\.1 408 /);
+      expect(Date.now() - started).toBeLessThan(2500);
+      expect((await fetch(`${slow.url}appli/api/pointage.php?jsoncallback=cb`)).status).toBe(200);
+    } finally {
+      await slow.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('data folder', () => {
   it('is created and seeded at first start, and kept as it is at the next', async () => {
     const root = await mkdtemp(path.join(tmpdir(), 'talvio-restart-'));
@@ -129,11 +199,8 @@ describe('data folder', () => {
     const second = await startServer(options);
     await second.close();
 
-    const db = new Database(second.dbFile, { readonly: true });
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const count = (table: string) => rowCount(second.dbFile, table);
     expect([count('societe'), count('utilisateur'), count('pointage')]).toEqual([1, 6, 1]);
-    db.close();
     await rm(root, { recursive: true, force: true });
   });
 });

@@ -15,6 +15,10 @@ import { SCRIPTS } from './scripts/index.ts';
 export const MAX_URL_LENGTH = 512 * 1024;
 /** Largest request body accepted. */
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** Longest time for a whole request to come in: a receipt photo over a slow phone link. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** Longest time for a request's headers, the day store's long query string among them. */
+export const HEADERS_TIMEOUT_MS = 20_000;
 
 export interface ServerOptions {
   /** 0 picks a free port; `url` then tells the real one. */
@@ -29,6 +33,9 @@ export interface ServerOptions {
   /** Personal code of the first demo user at seeding; defaults to the build's test code. */
   codeTest?: string;
   now?: () => Date;
+  /** Time for a whole request, and for its headers, to come in; the defaults above otherwise. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
   /** Receives one line per request. */
   log?: (line: string) => void;
 }
@@ -49,10 +56,6 @@ class BodyTooLarge extends Error {}
 
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    if (Number(req.headers['content-length'] ?? 0) > limit) {
-      reject(new BodyTooLarge());
-      return;
-    }
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
@@ -89,9 +92,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return serveStatic(distDir, rawPath);
     }
     if (method !== 'GET' && method !== 'POST') return text(405, 'Method not allowed\n');
-    // A script may take a larger body (the receipt upload) or answer its callback unwrapped.
-    const own = handler as { maxBodyBytes?: number; replyUnwrapped?: boolean };
-    const body = await readBody(req, own.maxBodyBytes ?? MAX_BODY_BYTES);
+    const limit = handler.maxBodyBytes ?? MAX_BODY_BYTES;
+    if (Number(req.headers['content-length'] ?? 0) > limit) throw new BodyTooLarge();
+    const body = handler.readsOwnBody ? Buffer.alloc(0) : await readBody(req, limit);
     const params = new URLSearchParams(query);
     const contentType = req.headers['content-type'] ?? '';
     if (method === 'POST' && contentType.startsWith('application/x-www-form-urlencoded')) {
@@ -99,12 +102,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         params.append(key, value);
       }
     }
-    const callback = params.get('jsoncallback');
-    if (callback !== null && !own.replyUnwrapped && !isCallbackName(callback)) return badRequest();
-    const reply = await handler(
-      { method, params, locale: resolveLocale(params.get('locale')), body, contentType },
-      ctx,
-    );
+    // Refused before the script runs: nothing is recorded for a caller told that it failed.
+    const wrapped = !handler.replyUnwrapped?.(params);
+    if (wrapped && !isCallbackName(params.get('jsoncallback') ?? '')) return badRequest();
+    const locale = resolveLocale(params.get('locale'));
+    const bodyStream = handler.readsOwnBody ? req : undefined;
+    const reply = await handler({ method, params, locale, body, bodyStream, contentType }, ctx);
     return { ...reply, script: true };
   }
 
@@ -121,13 +124,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         reply = text(413, 'Payload too large\n');
-        res.setHeader('Connection', 'close');
       } else {
         // The message only: a request's parameters never reach the log.
         console.error(`server error on ${req.method} ${rawPath}:`, (error as Error).message);
         reply = text(500, 'Server error\n');
       }
     }
+    // A body refused or left unread is not read to its end: the connection goes with it.
+    if (!req.complete) res.setHeader('Connection', 'close');
     res.statusCode = reply.status;
     res.setHeader('Content-Type', reply.contentType);
     res.setHeader('Content-Length', Buffer.byteLength(reply.body));
@@ -140,9 +144,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.end(req.method === 'HEAD' ? undefined : reply.body);
   }
 
-  // The day-store synchronisation carries the whole store in its query string.
+  const { requestTimeoutMs = REQUEST_TIMEOUT_MS, headersTimeoutMs = HEADERS_TIMEOUT_MS } = options;
   const server = http.createServer(
-    { maxHeaderSize: MAX_URL_LENGTH + 16 * 1024 },
+    {
+      // The day-store synchronisation carries the whole store in its query string.
+      maxHeaderSize: MAX_URL_LENGTH + 16 * 1024,
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: headersTimeoutMs,
+      // Node checks the two time-outs at this pace only: every 30 s unless told.
+      connectionsCheckingInterval: Math.min(1000, headersTimeoutMs / 2),
+    },
     (req, res) => void handle(req, res),
   );
 

@@ -230,26 +230,31 @@ describe('agenda refresh', () => {
     start();
     await advance(500);
     page.page_refresh();
+    // The first run's request is still on its way: the second sends nothing.
     page.page_refresh();
     await advance(0);
-    expect(sent).toHaveLength(3);
+    expect(sent).toHaveLength(2);
     await advance(90000);
-    expect(sent).toHaveLength(4);
+    expect(sent).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('ignores the reply of a run that a later run overtook', async () => {
+  it('has one refresh on its way at a time: runs meanwhile send nothing, and its late reply counts', async () => {
     const replies: Array<(r: Reply) => void> = [];
     answer = () => new Promise<Reply>((resolve) => replies.push(resolve));
     start();
     await advance(500);
-    page.page_refresh();
-    replies[1]?.({ ostrova_agenda_content: '<p>new</p>' });
+    for (let i = 0; i < 6; i++) {
+      page.page_refresh();
+      await advance(90000);
+    }
+    expect(sent).toHaveLength(1);
+    replies[0]({ ostrova_agenda_content: '<p>tardif</p>' });
     await advance(0);
-    replies[0]?.({ ostrova_agenda_content: '<p>old</p>' });
-    await advance(0);
-    expect(agenda().textContent).toBe('new');
+    expect(agenda().textContent).toBe('tardif');
     expect(vi.getTimerCount()).toBe(1);
+    await advance(90000);
+    expect(sent).toHaveLength(2);
   });
 
   it.each<[string, Reply]>([

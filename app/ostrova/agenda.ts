@@ -83,8 +83,10 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
   const { doc, store, request, kit, timers, settings } = deps;
   const journee = deps.journee ?? dayStore(store);
   let timerRefresh: number | undefined;
-  // Only the latest run's reply counts, so a late reply never brings back an older agenda.
-  let derniereExecution = 0;
+  // One request at a time: requests without a time-out that pile up would hold every
+  // connection to the server. Its reply, however late, arms the next run.
+  let enCours = false;
+  let quittee = false;
 
   const armerRefresh = (ms: number) => {
     timers.clearTimeout(timerRefresh);
@@ -138,7 +140,8 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
     page_refresh() {
       timers.clearTimeout(timerRefresh);
       timerRefresh = undefined;
-      const execution = ++derniereExecution;
+      if (enCours) return;
+      enCours = true;
       request(
         settings.urlProduction + SCRIPT_AUTHENTIFICATION,
         [
@@ -149,7 +152,8 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
         { format: true, timeoutMs: null },
       ).then(
         (reply) => {
-          if (execution !== derniereExecution) return;
+          enCours = false;
+          if (quittee) return;
           try {
             appliquer(reply);
           } catch (err) {
@@ -158,7 +162,8 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
           armerRefresh(DELAI_APRES_REPONSE);
         },
         () => {
-          if (execution !== derniereExecution) return;
+          enCours = false;
+          if (quittee) return;
           armerRefresh(DELAI_APRES_ECHEC);
         },
       );
@@ -168,7 +173,7 @@ export function creerPageAgenda(deps: AgendaDeps): PageAgenda {
       // No refresh may leave once the personal code is gone.
       timers.clearTimeout(timerRefresh);
       timerRefresh = undefined;
-      derniereExecution++;
+      quittee = true;
       deconnexionOstrova(store, deps.openPage);
     },
   };

@@ -128,6 +128,53 @@ describe('detail rows', () => {
     expect(details()).toHaveLength(0);
   });
 
+  it('unfolds a row whose detail comes after 31.5 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const requester = createRequester({
+        fetch: ((_url: string, init: RequestInit) =>
+          later(31500, new Response(detailRow('lent').text), init.signal)) as typeof fetch,
+        setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+        clearTimeout: (id) => window.clearTimeout(id),
+      });
+      page.postForm = requester.postForm;
+      dialogues = creerDialogues(page);
+      document.getElementById('div_pointage')!.innerHTML = TABLE_POINTAGE;
+      dialogues.preparerTables(document.getElementById('div_pointage')!);
+      cell('12').click();
+      await vi.advanceTimersByTimeAsync(31500);
+      expect(document.getElementById('12')?.nextElementSibling?.textContent).toBe('lent');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('has one detail request on its way at a time; the last row tapped meanwhile asks next', async () => {
+    cell('12').click();
+    cell('12').click();
+    cell('12').click();
+    cell('7').click();
+    cell('6').click();
+    expect(sent.map((s) => s.fields[3])).toEqual([['Pointage', '12']]);
+    sent[0].resolve(detailRow('A'));
+    await settle();
+    expect(document.getElementById('12')?.nextElementSibling?.textContent).toBe('A');
+    expect(sent.map((s) => s.fields[3])).toEqual([
+      ['Pointage', '12'],
+      ['Presence', '6'],
+    ]);
+    sent[1].reject(new Error('offline'));
+    await settle();
+    // A tap on the row on its way drops the one that waited.
+    cell('5').click();
+    cell('6').click();
+    cell('5').click();
+    sent[2].resolve(detailRow('C'));
+    await settle();
+    expect(sent).toHaveLength(3);
+    expect(document.getElementById('5')?.nextElementSibling?.textContent).toBe('C');
+  });
+
   it('sets up a table put in later once, and a rebuilt row asks with its own id', () => {
     document.getElementById('div_pointage')!.innerHTML = TABLE_POINTAGE.replace(
       'id="7"',

@@ -62,6 +62,11 @@ function replier(body: Element, sauf?: Element): void {
   }
 }
 
+/** A row highlighted with no detail row after it: its detail is still to come. */
+const enAttente = (row: Element): boolean =>
+  (cellules(row)[0]?.classList.contains(SURLIGNAGE[0]) ?? false) &&
+  !estDetail(row.nextElementSibling);
+
 const preparees = new WeakSet<HTMLTableElement>();
 
 /** A small sorter: a tap on a sortable header sorts the body by that column, again reverses. */
@@ -93,6 +98,14 @@ function trier(table: HTMLTableElement, colonnes: number | undefined): void {
   });
 }
 
+/** A detail to ask for: the tapped row, its table body and its table's action and field. */
+interface Demande {
+  row: Element;
+  body: Element;
+  action: string;
+  champ: string;
+}
+
 export function creerDialogues(page: PageOstrova): Dialogues {
   const script = () => (page.store.get('URLServeur') ?? '') + SCRIPT_OSTROVA;
   const debut = (): Array<[string, string]> => [
@@ -115,12 +128,26 @@ export function creerDialogues(page: PageOstrova): Dialogues {
     }
     replier(body);
     surligner(row, true);
+    demanderDetail({ row, body, action, champ });
+  }
+
+  // One detail request on its way at a time: without a time-out, taps on a silent server would
+  // hold every connection. The last row tapped meanwhile asks once it has ended.
+  let enCours: Element | null = null;
+  let suivante: Demande | null = null;
+
+  function demanderDetail(demande: Demande): void {
+    const { row, body, action, champ } = demande;
+    if (enCours !== null) {
+      suivante = enCours === row ? null : demande;
+      return;
+    }
+    enCours = row;
     page
-      .postForm(script(), [...debut(), ['Action', action], [champ, row.id]])
+      .postForm(script(), [...debut(), ['Action', action], [champ, row.id]], { timeoutMs: null })
       .then(({ text }) => {
         // The row may have been folded, or its table replaced, while the request was on its way.
-        if (!row.isConnected || !cellules(row)[0]?.classList.contains(SURLIGNAGE[0])) return;
-        if (estDetail(row.nextElementSibling)) return;
+        if (!row.isConnected || !enAttente(row)) return;
         replier(body, row);
         // Parsed in a table body, so that the row stays a row.
         const holder = page.doc.createElement('tbody');
@@ -129,7 +156,14 @@ export function creerDialogues(page: PageOstrova): Dialogues {
         row.after(...nodes);
         for (const node of nodes) if (node instanceof HTMLElement) page.kit.styleFragment(node);
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        enCours = null;
+        const attente = suivante;
+        suivante = null;
+        // Only a row still highlighted and folded wants its detail.
+        if (attente?.row.isConnected && enAttente(attente.row)) demanderDetail(attente);
+      });
   }
 
   return {

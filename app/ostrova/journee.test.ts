@@ -235,6 +235,83 @@ describe('send and empty', () => {
   });
 });
 
+describe('another user’s unsent store on a shared phone', () => {
+  const theirs = serverDay({ IdUtilisateur: 7, DataToSync: 1 });
+  const mine = serverDay({ DataToSync: 1 });
+  const fresh = serverDay({ Date: '06/01/2015' });
+
+  it('is never sent under the signed-in user’s code, and waits aside for its own user', () => {
+    store.set('TblInfoJournee', theirs);
+    const days = dayStore(store);
+    expect(days.startSend()).toBeNull();
+    expect(days.replaceFromRefresh(fresh)).toBe(true);
+    expect(store.get('TblInfoJournee')).toBe(fresh);
+    expect(dayStore(store).startSend()).toBeNull();
+
+    // User 7 signs in again on the phone: the first online run sends it under their code.
+    store.set('IdUtilisateur', '7');
+    const again = dayStore(store);
+    expect(again.startSend()).toBe(theirs);
+    expect(again.finishSend()).toBe(true);
+    expect(store.get('TblInfoJournee')).toBe('');
+    expect(again.startSend()).toBeNull();
+  });
+
+  it('stays aside while the signed-in user’s own changes go', () => {
+    store.set('TblInfoJournee', theirs);
+    dayStore(store).startSend();
+    store.set('TblInfoJournee', mine);
+    const days = dayStore(store);
+    expect(days.startSend()).toBe(mine);
+    days.finishSend();
+    expect(days.startSend()).toBeNull();
+    store.set('IdUtilisateur', '7');
+    expect(days.startSend()).toBe(theirs);
+  });
+
+  it('keeps the stores of two users aside, each for its own user', () => {
+    const other = serverDay({ IdUtilisateur: 8, DataToSync: 1 });
+    for (const text of [theirs, other]) {
+      store.set('TblInfoJournee', text);
+      expect(dayStore(store).startSend()).toBeNull();
+    }
+    for (const [id, text] of [
+      ['8', other],
+      ['7', theirs],
+    ]) {
+      store.set('IdUtilisateur', id);
+      const days = dayStore(store);
+      expect(days.startSend()).toBe(text);
+      days.finishSend();
+    }
+  });
+
+  it.each<[string, Record<string, string | null>]>([
+    [
+      'a store that names no user',
+      { TblInfoJournee: serverDay({ IdUtilisateur: '', DataToSync: 1 }) },
+    ],
+    ['a phone that holds no signed-in user id', { TblInfoJournee: theirs, IdUtilisateur: null }],
+  ])('leaves %s sent as before', (_, keys) => {
+    for (const [key, value] of Object.entries(keys)) {
+      if (value === null) store.remove(key);
+      else store.set(key, value);
+    }
+    expect(dayStore(store).startSend()).toBe(store.get('TblInfoJournee'));
+  });
+
+  it('stays in place, and unsent, when the phone has no room to set it aside', () => {
+    const full = memoryStore(
+      { IdUtilisateur: '42', Date: '05/01/2015', TblInfoJournee: theirs },
+      { quota: theirs.length + 40 },
+    );
+    const days = dayStore(full);
+    expect(days.startSend()).toBeNull();
+    expect(days.replaceFromRefresh(fresh)).toBe(false);
+    expect(full.get('TblInfoJournee')).toBe(theirs);
+  });
+});
+
 describe('readWhole', () => {
   it.each<[Parameters<typeof readWhole>[0], number]>([
     [1, 1],

@@ -1,6 +1,12 @@
 // The day store's rules: when the stored day may be used, when a refresh may replace it, and
 // how it goes back to the server. The storage format stays in journeeStore.ts.
-import { phpDecimal, type PhpTable, type PhpValue } from '../common/phpSerialize';
+import {
+  isTable,
+  phpDecimal,
+  unserialize,
+  type PhpTable,
+  type PhpValue,
+} from '../common/phpSerialize';
 import { zeroFill } from '../common/zeroFill';
 import { storeText, type LocalStore } from '../platform/store';
 import { journeeStore, type JourneeStore } from './journeeStore';
@@ -28,7 +34,8 @@ export interface DayStore {
   replaceFromRefresh(value: unknown): boolean;
   /**
    * Starts a send when the store holds unsent changes and no send is on its way: the whole
-   * text to send, else null.
+   * text to send, else null. Another user's unsent store is first set aside, and one set aside
+   * for the signed-in user comes back in its place: a store goes only under its own user's code.
    */
   startSend(): string | null;
   /**
@@ -106,6 +113,21 @@ export function timeText(now: Date): string {
   return `${zeroFill(now.getHours())}:${zeroFill(now.getMinutes())}:${zeroFill(now.getSeconds())}`;
 }
 
+/** The user whose day a day store is; null when it names none. */
+function utilisateurDe(journee: PhpTable | null): string | null {
+  const id = journee === null ? null : asText(journee['IdUtilisateur']);
+  return id === null || id === '' ? null : id;
+}
+
+function utilisateurDuTexte(text: string): string | null {
+  try {
+    const journee = unserialize(text);
+    return utilisateurDe(isTable(journee) ? journee : null);
+  } catch {
+    return null;
+  }
+}
+
 export function dayStore(
   store: LocalStore,
   journees: JourneeStore = journeeStore(store),
@@ -119,6 +141,47 @@ export function dayStore(
     } catch {
       // A text that cannot be read holds nothing that could still be sent.
       return false;
+    }
+  };
+
+  const signedIn = (): string | null => {
+    const id = store.get('IdUtilisateur');
+    return id === null || id === '' ? null : id;
+  };
+
+  /** True when the stored day store may go under the signed-in user's code. */
+  const sendable = (): boolean => {
+    const moi = signedIn();
+    const sien = utilisateurDe(journees.read());
+    return moi === null || sien === null || sien === moi;
+  };
+
+  /**
+   * A store names its user; with one signed in who is not that user, its unsent changes wait
+   * aside for them, and the signed-in user's own come back. A store or a phone that names no
+   * user is sent as it stands.
+   */
+  const ranger = (): void => {
+    const moi = signedIn();
+    if (moi === null) return;
+    try {
+      let aside = journees.setAside();
+      if (hasUnsentChanges() && !sendable()) {
+        const text = journees.text();
+        if (!aside.includes(text)) {
+          aside = [...aside, text];
+          journees.writeSetAside(aside);
+        }
+        journees.setText('');
+      }
+      const mien = aside.find((text) => utilisateurDuTexte(text) === moi);
+      if (mien !== undefined && !hasUnsentChanges()) {
+        journees.setText(mien);
+        journees.writeSetAside(aside.filter((text) => text !== mien));
+      }
+    } catch {
+      // Storage that cannot take the move: every store stays where it was, none goes under
+      // another user's code.
     }
   };
 
@@ -146,7 +209,9 @@ export function dayStore(
       return true;
     },
     startSend() {
-      if (sent !== null || !hasUnsentChanges()) return null;
+      if (sent !== null) return null;
+      ranger();
+      if (!hasUnsentChanges() || !sendable()) return null;
       sent = journees.text();
       return sent;
     },

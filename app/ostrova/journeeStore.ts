@@ -5,6 +5,12 @@ import type { LocalStore } from '../platform/store';
 /** The local-store key of the day store. */
 export const TBL_INFO_JOURNEE = 'TblInfoJournee';
 
+/**
+ * Day stores with unsent changes of users other than the one signed in, kept beside the day
+ * store until their own user's code sends them: a JSON list of the stored texts.
+ */
+export const TBL_INFO_JOURNEE_EN_ATTENTE = 'TblInfoJourneeEnAttente';
+
 /** The stored day store, as a text and as tables. */
 export interface JourneeStore {
   /** The stored text (or the one held in memory); the empty text when there is none. */
@@ -18,6 +24,10 @@ export interface JourneeStore {
   read(): PhpTable | null;
   /** Stores the whole day store; throws as setText does. */
   write(journee: PhpTable): void;
+  /** The day stores set aside, as their texts; throws when the stored list cannot be read. */
+  setAside(): string[];
+  /** Stores the list of day stores set aside; throws when the storage does not keep it. */
+  writeSetAside(texts: readonly string[]): void;
 }
 
 /** Thrown when the phone's storage did not keep a day store; the text stays in memory. */
@@ -55,5 +65,22 @@ export function journeeStore(store: LocalStore): JourneeStore {
       return journee;
     },
     write: (journee) => save(serialize(journee)),
+    setAside() {
+      const stored = store.get(TBL_INFO_JOURNEE_EN_ATTENTE);
+      if (stored === null || stored === '') return [];
+      const texts: unknown = JSON.parse(stored);
+      if (!Array.isArray(texts) || !texts.every((t) => typeof t === 'string')) {
+        throw new Error('the day stores set aside are not a list of texts');
+      }
+      return texts;
+    },
+    writeSetAside(texts) {
+      if (texts.length === 0) return store.remove(TBL_INFO_JOURNEE_EN_ATTENTE);
+      const value = JSON.stringify(texts);
+      store.set(TBL_INFO_JOURNEE_EN_ATTENTE, value);
+      if (store.get(TBL_INFO_JOURNEE_EN_ATTENTE) !== value) {
+        throw new JourneeNonEnregistree('the day stores set aside were not stored');
+      }
+    },
   };
 }

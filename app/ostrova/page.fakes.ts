@@ -140,6 +140,17 @@ export type FakePageOstrova = PageOstrova & {
   openPage: Mock<(href: string) => void>;
 };
 
+/** The seven blocks that a refresh or a rebuild fills, in page order. */
+export const BLOCS = [
+  'div_pointages',
+  'div_info',
+  'div_planning',
+  'div_pointage',
+  'div_commande',
+  'div_renfort',
+  'div_incident',
+] as const;
+
 /** The position before any fix. */
 export const POSITION_PAR_DEFAUT: PositionOstrova = {
   latitude: '48.853294',

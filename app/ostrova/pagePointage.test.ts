@@ -258,6 +258,33 @@ describe('the synchronisation of the day store', () => {
   });
 });
 
+describe('another user’s unsent day store on the phone', () => {
+  const THEIRS = CHANGE.replace('s:2:"42"', 's:1:"7"');
+
+  it('goes under its own user’s code only, and the signed-in user’s day comes from the server', async () => {
+    store.set('TblInfoJournee', THEIRS);
+    page.page_refresh();
+    expect(scripts()).toEqual(['appli/api/authentification_json.php']);
+    last().resolve(reply());
+    await settle();
+    expect(store.get('TblInfoJournee')).toBe(JOUR);
+
+    // Its user signs in again on the phone.
+    store.set('IdUtilisateur', '7');
+    store.set('QRcode', 'code7');
+    page.page_refresh();
+    expect(last().params).toEqual([
+      ['Cle', loadSettings({}).cle],
+      ['QRcode', 'code7'],
+      ['Action', 'SendOfflineData'],
+      ['TblInfoJournee', THEIRS],
+    ]);
+    last().resolve({});
+    await settle();
+    expect(store.get('TblInfoJournee')).toBe('');
+  });
+});
+
 describe('the switch and the one refresh chain', () => {
   const bascule = (on: boolean) => {
     const input = document.getElementById('OnlineSwitch') as HTMLInputElement;
@@ -297,6 +324,55 @@ describe('the switch and the one refresh chain', () => {
     expect(rebuilds.count).toBe(7);
     bascule(true);
     expect(sent).toHaveLength(1);
+  });
+
+  it('has one refresh request on its way at a time, and still applies its late reply', async () => {
+    page.document_ready();
+    await vi.advanceTimersByTimeAsync(500);
+    for (let i = 0; i < 6; i++) {
+      bascule(true);
+      page.page_refresh();
+      page.armerRefresh(1000);
+      await vi.advanceTimersByTimeAsync(90000);
+    }
+    expect(scripts()).toEqual(['appli/api/authentification_json.php']);
+    expect(rebuilds.count).toBe(0);
+    // The late reply shows, and the runs that fell due meanwhile make one request at once.
+    last().resolve(reply());
+    await settle();
+    expect(text('div_pointages')).toContain('Début de travail');
+    expect(sent).toHaveLength(2);
+    last().resolve(reply());
+    await vi.advanceTimersByTimeAsync(89999);
+    expect(sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(3);
+    // After a failure the next online run asks again.
+    last().reject(new Error('offline'));
+    await settle();
+    expect(rebuilds.count).toBe(1);
+    bascule(true);
+    expect(sent).toHaveLength(4);
+  });
+
+  it('asks for the day again once a late reply whose request left before a synchronisation ended has come', async () => {
+    page.document_ready();
+    await vi.advanceTimersByTimeAsync(500);
+    store.set('TblInfoJournee', CHANGE);
+    page.page_refresh();
+    expect(scripts()).toEqual([
+      'appli/api/authentification_json.php',
+      'appli/api/pointage_ostrova_json.php',
+    ]);
+    sent[1].resolve({});
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sent).toHaveLength(2);
+    // This reply was made before the server had the store: it shows, and a fresh one follows.
+    sent[0].resolve(reply());
+    await settle();
+    expect(text('div_pointages')).toContain('Début de travail');
+    expect(scripts()[2]).toBe('appli/api/authentification_json.php');
+    expect(sent).toHaveLength(3);
   });
 
   it('holds a refresh that falls due while a blocking request runs until it ends', async () => {

@@ -92,6 +92,11 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   let blocages = 0;
   let refreshRetenu = false;
   let quittee = false;
+  // One refresh request at a time: requests without a time-out that pile up would hold every
+  // connection to the server. A run that falls due meanwhile goes once it has ended, since its
+  // reply may predate what that run wanted to show (a clocking, a synchronisation).
+  let refreshEnCours = false;
+  let refreshRelance = false;
   const el = (id: string) => doc.getElementById(id);
   const base = () => store.get('URLServeur') ?? '';
   const debut = (): Array<[string, string]> => [
@@ -225,15 +230,31 @@ export function creerPagePointageOstrova(deps: DependancesPageOstrova): PagePoin
   }
 
   function rafraichir(): void {
+    if (refreshEnCours) {
+      refreshRelance = true;
+      return;
+    }
+    refreshEnCours = true;
+    const fin = () => {
+      refreshEnCours = false;
+      if (!refreshRelance) return;
+      refreshRelance = false;
+      // Pending, so that the first run to come cancels the chain's other armings.
+      page.armerRefresh(0);
+    };
     page.request(base() + SCRIPT_AUTHENTIFICATION, debut(), { format: true, timeoutMs: null }).then(
       (reply) => {
         try {
           appliquer(reply);
         } finally {
           page.armerRefresh(DELAI_APRES_REFRESH_MS);
+          fin();
         }
       },
-      () => reconstruire(),
+      () => {
+        reconstruire();
+        fin();
+      },
     );
   }
 

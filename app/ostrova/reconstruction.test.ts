@@ -2,18 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { newTable, serialize, type PhpTable, type PhpValue } from '../common/phpSerialize';
 import { memoryStore } from '../platform/store';
 import { periodes } from './journee.fixtures';
-import { fakePageOstrova, type FakePageOstrova } from './page.fakes';
+import { BLOCS, fakePageOstrova, type FakePageOstrova } from './page.fakes';
 import { CONNEXION_DU_JOUR, page_refresh_offline, PREMIERE_UTILISATION } from './reconstruction';
-
-const BLOCS = [
-  'div_pointages',
-  'div_info',
-  'div_planning',
-  'div_pointage',
-  'div_commande',
-  'div_renfort',
-  'div_incident',
-];
 
 // 5 January 2015, 15:07:09 on the phone's clock.
 const NOW = new Date(2015, 0, 5, 15, 7, 9);

@@ -60,6 +60,24 @@ describe('language flag chooser', () => {
     expect(onChoice).not.toHaveBeenCalled();
   });
 
+  it('marks the picked language and takes a tap on the earlier one as a new choice', () => {
+    const onChoice = vi.fn();
+    creerDrapeaux(container, LANGUES, 'fr_FR', onChoice, { rechargementScriptAPI: 1 });
+    const marked = () =>
+      [...container.querySelectorAll<HTMLElement>('[aria-pressed="true"]')].map(
+        (f) => f.dataset.code,
+      );
+    flag('de_DE')?.click();
+    expect(marked()).toEqual(['de_DE']);
+    flag('de_DE')?.click();
+    flag('fr_FR')?.click();
+    expect(marked()).toEqual(['fr_FR']);
+    expect(onChoice.mock.calls).toEqual([
+      ['de_DE', 1],
+      ['fr_FR', 1],
+    ]);
+  });
+
   it('keeps a label with markup as plain text', () => {
     creerDrapeaux(
       container,

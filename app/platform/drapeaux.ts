@@ -50,8 +50,9 @@ function flagSvg(code: string): string {
 }
 
 /**
- * The language flag chooser: one flag per entry in `container`, the initial one marked; a tap
- * on another flag calls `onChoice` with its code (and `rechargementScriptAPI` when given).
+ * The language flag chooser: one flag per entry in `container`, the language in use marked,
+ * the initial one first; a tap on another flag marks it and calls `onChoice` with its code (and
+ * `rechargementScriptAPI` when given).
  */
 export function creerDrapeaux(
   container: HTMLElement,
@@ -64,6 +65,9 @@ export function creerDrapeaux(
   const list = doc.createElement('div');
   list.className = options.position === 'left' ? 'drapeaux drapeaux-gauche' : 'drapeaux';
   list.setAttribute('role', 'group');
+  // The choice holds from the tap on, whatever its re-read then does, as the stored language does.
+  let enUsage = initial;
+  const buttons: HTMLButtonElement[] = [];
   for (const { label, code } of langues) {
     const button = doc.createElement('button');
     button.type = 'button';
@@ -75,10 +79,13 @@ export function creerDrapeaux(
     // Constant markup of our own: no outside text goes into it.
     button.innerHTML = flagSvg(code);
     button.addEventListener('click', () => {
-      if (code === initial) return;
+      if (code === enUsage) return;
+      enUsage = code;
+      for (const b of buttons) b.setAttribute('aria-pressed', String(b === button));
       if (options.rechargementScriptAPI === undefined) onChoice(code);
       else onChoice(code, options.rechargementScriptAPI);
     });
+    buttons.push(button);
     list.appendChild(button);
   }
   container.replaceChildren(list);

@@ -134,4 +134,71 @@ describe('createScrollerSelect', () => {
     expect(empty.scroller.field.textContent).toBe('Sélectionner une prestation');
     expect(empty.scroller.value()).toBe('');
   });
+  describe('with a wheel of groups', () => {
+    const LISTE =
+      '<option value="">--</option><option value="1">Congés payés</option>' +
+      '<optgroup label="Repos"><option value="2">RTT</option><option value="3" disabled>Récupération</option></optgroup>' +
+      '<optgroup label="Autres"><option value="4">Formation</option></optgroup>';
+    const roues = () => [...document.querySelectorAll<HTMLElement>('.scroller-feuille .roue')];
+    const lignes = (roue: HTMLElement) =>
+      [...roue.querySelectorAll('[role="option"]')].map((o) => o.textContent);
+    const ouvrir = (html: string) => {
+      const { select, change, scroller } = setup(html);
+      scroller.close();
+      scroller.field.remove();
+      const liste = createScrollerSelect(select, {
+        ...OPTIONS,
+        groupLabel: 'Compteur',
+        groupWheel: true,
+      });
+      liste.field.click();
+      return { select, change, liste };
+    };
+
+    it('shows the groups on a first wheel and the chosen group’s options on a second, at their widths', () => {
+      ouvrir(LISTE);
+      const [groupes, options] = roues();
+      expect(roues()).toHaveLength(2);
+      expect([groupes.style.width, options.style.width]).toEqual(['100px', '170px']);
+      expect(document.querySelector<HTMLElement>('.scroller-feuille')!.style.width).toBe('270px');
+      // The options outside any group stand under the group label.
+      expect(lignes(groupes)).toEqual(['Compteur', 'Repos', 'Autres']);
+      expect(groupes.querySelector('[aria-selected="true"]')?.textContent).toBe('Compteur');
+      expect(lignes(options)).toEqual(['--', 'Congés payés']);
+      expect(document.querySelector('.roue-groupe')).toBeNull();
+    });
+
+    it('sets the option chosen in another group, as its value, firing change once', () => {
+      const { select, change, liste } = ouvrir(LISTE);
+      const groupe = (n: number) => roues()[0].querySelectorAll<HTMLElement>('[role="option"]')[n];
+      const choix = (n: number) => roues()[1].querySelectorAll<HTMLElement>('[role="option"]')[n];
+      groupe(1).click();
+      expect(lignes(roues()[1])).toEqual(['RTT', 'Récupération']);
+      expect(setButton().disabled).toBe(true);
+      choix(1).click();
+      expect(setButton().disabled).toBe(true);
+      choix(0).click();
+      setButton().click();
+      expect(select.value).toBe('2');
+      expect(change).toHaveBeenCalledTimes(1);
+      expect(liste.field.textContent).toBe('RTT');
+      // Opened again on the group of the chosen option, with that option marked.
+      liste.field.click();
+      expect(roues()[0].querySelector('[aria-selected="true"]')?.textContent).toBe('Repos');
+      expect(roues()[1].querySelector('[aria-selected="true"]')?.textContent).toBe('RTT');
+      roues()[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(select.value).toBe('2');
+      expect(change).toHaveBeenCalledTimes(2);
+    });
+
+    it('gives one group to a list without groups', () => {
+      const { select } = ouvrir(
+        '<option value="1">Congés payés</option><option value="2">RTT</option>',
+      );
+      expect(lignes(roues()[0])).toEqual(['Compteur']);
+      roues()[1].querySelectorAll<HTMLElement>('[role="option"]')[1].click();
+      setButton().click();
+      expect(select.value).toBe('2');
+    });
+  });
 });

@@ -1,6 +1,6 @@
 import { openSheet, sheetButton } from './sheet';
 import './scroller.css';
-import { createWheel, type WheelRow } from './wheel';
+import { createWheel, type Wheel, type WheelOptions, type WheelRow } from './wheel';
 
 export interface ScrollerOptions {
   /** Two-letter language of the kit's own texts. */
@@ -14,8 +14,16 @@ export interface ScrollerOptions {
   rowHeight: number;
   /** Lines an item may take before it is cut. */
   multiline: number;
-  /** The wheel's own heading, under the list's label. */
+  /**
+   * The wheel's own heading, under the list's label; with a wheel of groups, the name of the
+   * group of the options that stand in no option group.
+   */
   groupLabel?: string;
+  /**
+   * Two wheels, as wide as `wheelWidths` says: the option groups on the first, the options of
+   * the group it stands on on the second.
+   */
+  groupWheel?: boolean;
 }
 
 export interface ScrollerSelect {
@@ -88,49 +96,40 @@ export function createScrollerSelect(
     title.className = 'scroller-titre';
     title.textContent = options.label;
 
-    // One row per option, under the heading of its group; rowOption maps rows back.
-    const rows: WheelRow[] = [];
-    const rowOption: Array<HTMLOptionElement | undefined> = [];
-    const addRow = (option: HTMLOptionElement) => {
-      rows.push({ text: option.text, disabled: option.disabled });
-      rowOption.push(option);
-    };
-    for (const child of Array.from(select.children)) {
-      if (child instanceof HTMLOptGroupElement) {
-        rows.push({ text: child.label, heading: true });
-        rowOption.push(undefined);
-        for (const option of Array.from(child.children)) {
-          if (option instanceof HTMLOptionElement) addRow(option);
-        }
-      } else if (child instanceof HTMLOptionElement) {
-        addRow(child);
-      }
-    }
     const current = chosenOption();
     const set = sheetButton(doc, 'scroller-valider', textes.set, () => {
-      const option = rowOption[wheel.selected()];
+      const option = roues.choisie();
       if (!option) return;
       select.selectedIndex = option.index;
       select.dispatchEvent(new Event('change', { bubbles: true }));
       refresh();
       close();
     });
-    const wheel = createWheel(doc, {
-      label: options.label,
-      rows,
-      selected: current ? rowOption.indexOf(current) : -1,
+    const wheelOptions = {
       visibleRows: options.rows ?? 5,
       rowHeight: options.rowHeight,
       lines: options.multiline,
-      onChange: () => (set.disabled = false),
-    });
-    set.disabled = wheel.selected() < 0;
-    wheel.element.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter') {
-        e.preventDefault();
-        set.click();
-      }
-    });
+    };
+    const prendre = (wheel: Wheel) => {
+      wheel.element.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          set.click();
+        }
+      });
+      return wheel;
+    };
+    const monter: MontageRoues = {
+      doc,
+      select,
+      options,
+      current,
+      base: wheelOptions,
+      prendre,
+      peutValider: (oui) => (set.disabled = !oui),
+    };
+    const roues = options.groupWheel ? rouesDeGroupes(monter) : roueUnique(monter);
+    set.disabled = roues.choisie() === undefined;
 
     const cancel = sheetButton(doc, 'scroller-annuler', textes.cancel, close);
     const actions = doc.createElement('div');
@@ -138,18 +137,134 @@ export function createScrollerSelect(
     actions.append(cancel, set);
 
     const wheelHead: HTMLElement[] = [];
-    if (options.groupLabel !== undefined) {
+    if (options.groupLabel !== undefined && !options.groupWheel) {
       const head = doc.createElement('div');
       head.className = 'scroller-roue-titre';
       head.textContent = options.groupLabel;
       wheelHead.push(head);
     }
-    panel.append(title, ...wheelHead, wheel.element, actions);
+    panel.append(title, ...wheelHead, roues.element, actions);
     field.setAttribute('aria-expanded', 'true');
-    wheel.focus();
+    roues.focus();
   };
 
   field.addEventListener('click', open);
   refresh();
   return { field, value: () => select.value, open, close, refresh };
+}
+
+/** What the sheet holds between its title and its buttons: one wheel, or two. */
+interface Roues {
+  element: HTMLElement;
+  /** The option the wheels stand on, undefined for none. */
+  choisie(): HTMLOptionElement | undefined;
+  focus(): void;
+}
+
+/** What the wheels are built from; `peutValider` enables or disables the set button. */
+interface MontageRoues {
+  doc: Document;
+  select: HTMLSelectElement;
+  options: ScrollerOptions;
+  current: HTMLOptionElement | undefined;
+  base: Pick<WheelOptions, 'visibleRows' | 'rowHeight' | 'lines'>;
+  /** Lets Enter on the wheel set its choice. */
+  prendre: (wheel: Wheel) => Wheel;
+  peutValider: (oui: boolean) => void;
+}
+
+/** One wheel of every option, under the heading of its group. */
+function roueUnique(m: MontageRoues): Roues {
+  const { doc, select, options, current, base, prendre } = m;
+  // One row per option, under the heading of its group; rowOption maps rows back.
+  const rows: WheelRow[] = [];
+  const rowOption: Array<HTMLOptionElement | undefined> = [];
+  const addRow = (option: HTMLOptionElement) => {
+    rows.push({ text: option.text, disabled: option.disabled });
+    rowOption.push(option);
+  };
+  for (const child of Array.from(select.children)) {
+    if (child instanceof HTMLOptGroupElement) {
+      rows.push({ text: child.label, heading: true });
+      rowOption.push(undefined);
+      for (const option of Array.from(child.children)) {
+        if (option instanceof HTMLOptionElement) addRow(option);
+      }
+    } else if (child instanceof HTMLOptionElement) {
+      addRow(child);
+    }
+  }
+  const wheel = prendre(
+    createWheel(doc, {
+      ...base,
+      label: options.label,
+      rows,
+      selected: current ? rowOption.indexOf(current) : -1,
+      onChange: () => m.peutValider(true),
+    }),
+  );
+  return {
+    element: wheel.element,
+    choisie: () => rowOption[wheel.selected()],
+    focus: () => wheel.focus(),
+  };
+}
+
+/** A wheel of the groups beside a wheel of the options of the group it stands on. */
+function rouesDeGroupes(m: MontageRoues): Roues {
+  const { doc, select, options, current, base, prendre } = m;
+  // The options outside any group make one group, where the first of them stands.
+  const groupes: Array<{ label: string; options: HTMLOptionElement[] }> = [];
+  let horsGroupe: HTMLOptionElement[] | undefined;
+  for (const child of Array.from(select.children)) {
+    if (child instanceof HTMLOptGroupElement) {
+      const membres = Array.from(child.children).filter((o) => o instanceof HTMLOptionElement);
+      groupes.push({ label: child.label, options: membres });
+    } else if (child instanceof HTMLOptionElement) {
+      if (!horsGroupe) {
+        horsGroupe = [];
+        groupes.push({ label: options.groupLabel ?? '', options: horsGroupe });
+      }
+      horsGroupe.push(child);
+    }
+  }
+  const [largeurGroupes, largeurOptions] = options.wheelWidths;
+  const element = doc.createElement('div');
+  element.className = 'scroller-roues';
+  let groupe = Math.max(
+    0,
+    groupes.findIndex((g) => current !== undefined && g.options.includes(current)),
+  );
+  const roueOptions = (marquee: HTMLOptionElement | undefined) =>
+    prendre(
+      createWheel(doc, {
+        ...base,
+        label: options.label,
+        rows: (groupes[groupe]?.options ?? []).map((o) => ({ text: o.text, disabled: o.disabled })),
+        selected: marquee ? (groupes[groupe]?.options.indexOf(marquee) ?? -1) : -1,
+        width: largeurOptions,
+        onChange: () => m.peutValider(true),
+      }),
+    );
+  let choix = roueOptions(current);
+  const roueGroupes = createWheel(doc, {
+    ...base,
+    label: options.groupLabel ?? options.label,
+    rows: groupes.map((g) => ({ text: g.label })),
+    selected: groupes.length > 0 ? groupe : -1,
+    width: largeurGroupes,
+    onChange: (index) => {
+      groupe = index;
+      const nouvelle = roueOptions(undefined);
+      choix.element.replaceWith(nouvelle.element);
+      choix = nouvelle;
+      m.peutValider(false);
+    },
+  });
+  element.append(roueGroupes.element, choix.element);
+  return {
+    element,
+    choisie: () => groupes[groupe]?.options[choix.selected()],
+    focus: () => choix.focus(),
+  };
 }

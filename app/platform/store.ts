@@ -79,11 +79,19 @@ export function setAll(store: LocalStore, entries: ReadonlyArray<readonly [strin
       written++;
     }
   } catch (err) {
-    for (const [key, value] of earlier.slice(0, written + 1).reverse()) {
-      if (value === null) store.remove(key);
-      else store.set(key, value);
-    }
+    putBack(store, earlier.slice(0, written + 1));
     throw err;
+  }
+}
+
+/** Puts values read earlier back, the last first; null removes the key. */
+export function putBack(
+  store: LocalStore,
+  earlier: ReadonlyArray<readonly [string, string | null]>,
+): void {
+  for (const [key, value] of [...earlier].reverse()) {
+    if (value === null) store.remove(key);
+    else store.set(key, value);
   }
 }
 

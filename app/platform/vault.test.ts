@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   memorySecureStorage,
   openVault,
@@ -106,12 +106,14 @@ describe('openVault', () => {
     expect(secure.dump().QRcode).toBe('nouveau');
   });
 
-  it('shows a change at once and writes the changes in the order they were made', async () => {
+  it('shows a change at once, writes one change at a time, and keeps the order of the keys', async () => {
     const slow = slowSecureStorage();
     const vault = await openVault(slow.secure, localStorage);
     vault.set('QRcode', 'un');
+    await new Promise((r) => setTimeout(r, 0));
     vault.set('pointageHorsLigne', QUEUE_A);
     vault.remove('QRcode');
+    vault.set('TblOfflineData', 'a:0:{}');
     vault.set('QRcode', 'deux');
     expect(vault.get('QRcode')).toBe('deux');
     await new Promise((r) => setTimeout(r, 0));
@@ -121,8 +123,8 @@ describe('openVault', () => {
     expect(slow.landed).toEqual([
       ['QRcode', 'un'],
       ['pointageHorsLigne', QUEUE_A],
-      ['QRcode', null],
       ['QRcode', 'deux'],
+      ['TblOfflineData', 'a:0:{}'],
     ]);
   });
 
@@ -130,6 +132,7 @@ describe('openVault', () => {
     const slow = slowSecureStorage();
     const vault = await openVault(slow.secure, localStorage);
     vault.set('QRcode', 'un');
+    await new Promise((r) => setTimeout(r, 0));
     vault.set('QRcode', 'deux');
     let flushed = false;
     const done = vault.flush().then(() => (flushed = true));
@@ -138,6 +141,10 @@ describe('openVault', () => {
     await slow.landNext();
     await done;
     expect(flushed).toBe(true);
+    expect(slow.landed).toEqual([
+      ['QRcode', 'un'],
+      ['QRcode', 'deux'],
+    ]);
   });
 
   it('rejects flush after a failed write, and later writes still land', async () => {
@@ -194,6 +201,88 @@ describe('openVault', () => {
     expect(vault.get('pointageHorsLigne')).toBe(QUEUE_A);
     expect(secure.dump()).toEqual({ QRcode: 'abc' });
     await expect(vault.flush()).rejects.toThrow(/pointageHorsLigne/);
+  });
+});
+
+describe('a vault over a slow storage', () => {
+  const WRITE_MS = 300;
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A secure storage that takes WRITE_MS for each write, and records what it wrote. */
+  function slowStorage(fail: (key: string) => boolean = () => false) {
+    const secure = memorySecureStorage();
+    const written: Array<[string, string]> = [];
+    const storage: SecureStorage = {
+      ...secure,
+      set: (key, value) =>
+        new Promise((resolve, reject) =>
+          setTimeout(() => {
+            if (fail(key)) {
+              reject(new DOMException('full', 'QuotaExceededError'));
+              return;
+            }
+            written.push([key, value]);
+            void secure.set(key, value).then(resolve);
+          }, WRITE_MS),
+        ),
+    };
+    return { storage, written, dump: () => secure.dump() };
+  }
+
+  /** The time from now until the promise settles, in fake milliseconds. */
+  async function settledAfter(promise: Promise<unknown>): Promise<number> {
+    const start = Date.now();
+    let end: number | null = null;
+    promise.then(
+      () => (end = Date.now()),
+      () => (end = Date.now()),
+    );
+    while (end === null) await vi.advanceTimersByTimeAsync(10);
+    return end - start;
+  }
+
+  it("writes only a key's latest waiting value, so a write waits for its own landing alone", async () => {
+    const slow = slowStorage();
+    const vault = await openVault(slow.storage, localStorage);
+    vault.set('QRcode', 'abc');
+    // The replay takes ten clockings out one by one while the code is written.
+    for (let n = 10; n > 0; n--) vault.set('pointageHorsLigne', JSON.stringify(Array(n).fill(1)));
+    const earlier = vault.write('pointageHorsLigne', '[1,1]');
+    const tap = vault.write('pointageHorsLigne', '[1,1,2]');
+    expect(await settledAfter(tap)).toBe(2 * WRITE_MS);
+    await expect(earlier).resolves.toBeUndefined();
+    expect(slow.written).toEqual([
+      ['QRcode', 'abc'],
+      ['pointageHorsLigne', '[1,1,2]'],
+    ]);
+  });
+
+  it('writes a change made while its key is being written once that write has landed', async () => {
+    const slow = slowStorage();
+    const vault = await openVault(slow.storage, localStorage);
+    const first = vault.write('pointageHorsLigne', '[1]');
+    await vi.advanceTimersByTimeAsync(WRITE_MS / 2);
+    const second = vault.write('pointageHorsLigne', '[1,2]');
+    expect(await settledAfter(first)).toBe(WRITE_MS / 2);
+    expect(await settledAfter(second)).toBe(WRITE_MS);
+    expect(slow.dump()).toEqual({ pointageHorsLigne: '[1,2]' });
+  });
+
+  it('rejects a superseded write with the failure of the value that took its place', async () => {
+    const slow = slowStorage((key) => key === 'pointageHorsLigne');
+    const vault = await openVault(slow.storage, localStorage);
+    vault.set('QRcode', 'abc');
+    const earlier = vault.write('pointageHorsLigne', '[1]');
+    const later = vault.write('pointageHorsLigne', '[1,2]');
+    const both = Promise.allSettled([earlier, later]);
+    await vi.advanceTimersByTimeAsync(2 * WRITE_MS);
+    expect((await both).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(vault.get('pointageHorsLigne')).toBe('[1,2]');
+    expect(slow.dump()).toEqual({ QRcode: 'abc' });
   });
 });
 

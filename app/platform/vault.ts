@@ -8,7 +8,8 @@ export interface SecureStorage {
 
 /**
  * The credential vault as a page sees it: every value held in memory, so reads are synchronous,
- * and every change written behind, in the order it was made.
+ * and every change written behind, one write at a time, keys in the order of their first change;
+ * a change of a key whose write has not started yet goes with that write.
  */
 export interface Vault {
   get(key: string): string | null;
@@ -16,7 +17,8 @@ export interface Vault {
   remove(key: string): void;
   /**
    * Sets the value (null removes the key) as set and remove do, and resolves once this change
-   * has landed; rejects when it could not, the value staying in memory.
+   * (or a later change of the key that took its place) has landed; rejects when it could not,
+   * the value staying in memory.
    */
   write(key: string, value: string | null): Promise<void>;
   /** Resolves once every earlier change has landed; rejects when one of them failed. */
@@ -60,27 +62,37 @@ export async function openVault(
   let failure: Error | null = null;
   // Plain copies a failed move left; the next change that lands in the vault supersedes them.
   const unmoved = new Set<string>();
+  // Per key, the write queued and not started yet, which a later change of that key takes over.
+  const waiting = new Map<string, { value: string | null; settled: Promise<void> }>();
 
-  /** Queues one change behind the earlier ones; the result settles as this change does. */
-  const enqueue = (key: string, what: string, write: () => Promise<void>): Promise<void> => {
+  /**
+   * Queues the change behind the earlier ones; the result settles as the write that carries it
+   * does. A key whose write still waits gets the new value in that write, so a slow storage
+   * never writes a value that is already out of date, and the change lands no later.
+   */
+  const change = (key: string, value: string | null): Promise<void> => {
+    if (value === null) values.delete(key);
+    else values.set(key, value);
+    const queued = waiting.get(key);
+    if (queued) {
+      queued.value = value;
+      return queued.settled;
+    }
+    const slot = { value, settled: Promise.resolve() };
     const landed = chain.then(async () => {
-      await write();
+      waiting.delete(key);
+      if (slot.value === null) await secure.remove(key);
+      else await secure.set(key, slot.value);
       if (unmoved.delete(key)) storage.removeItem(key);
     });
-    const settled = landed.catch((err: unknown) => {
-      failure = new Error(`vault: could not ${what}: ${String(err)}`);
+    slot.settled = landed.catch((err: unknown) => {
+      const what = slot.value === null ? 'remove' : 'write';
+      failure = new Error(`vault: could not ${what} ${key}: ${String(err)}`);
       throw failure;
     });
-    chain = settled.catch(() => undefined);
-    return settled;
-  };
-  const change = (key: string, value: string | null): Promise<void> => {
-    if (value === null) {
-      values.delete(key);
-      return enqueue(key, `remove ${key}`, () => secure.remove(key));
-    }
-    values.set(key, value);
-    return enqueue(key, `write ${key}`, () => secure.set(key, value));
+    waiting.set(key, slot);
+    chain = slot.settled.catch(() => undefined);
+    return slot.settled;
   };
   // A write behind whose failure only flush reports.
   const behind = (key: string, value: string | null) => void change(key, value).catch(() => {});

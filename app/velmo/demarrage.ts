@@ -1,5 +1,6 @@
 /** The page's start, the hand-over of the personal code from the sign-in, and the sign-out. */
 import { VIE_JOURS, texteFile } from './fileHorsLigne';
+import type { CookieStore } from '../platform/bridgeVelmo';
 import type { Elements, PageVelmo } from './page';
 import { valeurAffichee } from './affichage';
 import { afficherUtilisateur } from './rafraichissement';
@@ -15,6 +16,35 @@ export function prendreCodeDeConnexion(page: Pick<PageVelmo, 'cookies' | 'localS
   const code = page.localStore?.get('QRcode') ?? null;
   if (code === null || code === '') return;
   if (page.cookies.get('QRcode') !== code) page.cookies.set('QRcode', code, VIE_JOURS);
+}
+
+/**
+ * The sign-out: empties the personal code of the local store, then of the cookie store, and opens
+ * the sign-in page once both have written it or failed to. A store that could not open (null)
+ * is passed over.
+ */
+export function deconnecter(
+  page: Pick<PageVelmo, 'localStore' | 'openPage' | 'log'> & { cookies: CookieStore | null },
+): void {
+  const echec = (err: unknown) => page.log(`velmo: sign-out not fully written: ${String(err)}`);
+  // First and on its own: a local code left behind has the sign-in page sign in again at
+  // once and open this page again, whatever the cookie store holds.
+  try {
+    page.localStore?.set('QRcode', '');
+  } catch (err) {
+    echec(err);
+  }
+  try {
+    page.cookies?.set('QRcode', '', VIE_JOURS);
+    page.cookies?.set('TimeSessionEND', '0', VIE_JOURS);
+  } catch (err) {
+    echec(err);
+  }
+  // Each store is waited for on its own, so a failed one does not open the page early.
+  void Promise.allSettled([page.localStore?.flush(), page.cookies?.flush()]).then((results) => {
+    for (const r of results) if (r.status === 'rejected') echec(r.reason);
+    page.openPage('index.html');
+  });
 }
 
 export function creerDemarrage(
@@ -54,27 +84,7 @@ export function creerDemarrage(
     ops.armer(PREMIER_REFRESH_MS);
   };
 
-  const deconnexion = () => {
-    const echec = (err: unknown) => page.log(`velmo: sign-out not fully written: ${String(err)}`);
-    // First and on its own: a local code left behind has the sign-in page sign in again at
-    // once and open this page again, whatever the cookie store holds.
-    try {
-      page.localStore?.set('QRcode', '');
-    } catch (err) {
-      echec(err);
-    }
-    try {
-      page.cookies.set('QRcode', '', VIE_JOURS);
-      page.cookies.set('TimeSessionEND', '0', VIE_JOURS);
-    } catch (err) {
-      echec(err);
-    }
-    // Each store is waited for on its own, so a failed one does not open the page early.
-    void Promise.allSettled([page.localStore?.flush(), page.cookies.flush()]).then((results) => {
-      for (const r of results) if (r.status === 'rejected') echec(r.reason);
-      page.openPage('index.html');
-    });
-  };
+  const deconnexion = () => deconnecter(page);
 
   return { document_ready, deconnexion };
 }

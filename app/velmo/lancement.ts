@@ -16,3 +16,23 @@ export async function lancerPageVelmo(
   await pret;
   ops.document_ready();
 }
+
+/**
+ * The sign-out as the page's markup calls it before the page is built: a tap then waits for the
+ * stores, and signs out through the page once it is built, or through `sansPage` when it could
+ * not be. Later taps while it waits change nothing.
+ */
+export function deconnexionAvantOuverture(
+  ouverture: Promise<{ deconnexion(): void } | null>,
+  sansPage: () => void,
+): () => void {
+  let demandee = false;
+  return () => {
+    if (demandee) return;
+    demandee = true;
+    void ouverture.then(
+      (ops) => (ops ? ops.deconnexion() : sansPage()),
+      () => sansPage(),
+    );
+  };
+}

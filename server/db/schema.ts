@@ -217,8 +217,8 @@ CREATE TABLE IF NOT EXISTS ostrova_journee_recue (
   recu_le TEXT NOT NULL
 );
 
--- each entry of a sent day store applied once, named by the store itself (its sub-table, its
--- number there and its times), so that a store sent again after it grew adds its new entries only
+-- each entry of a sent day store applied once, named by its sub-table and what it holds (earlier
+-- names: its number and times), so that a store sent again after it grew adds its new entries only
 CREATE TABLE IF NOT EXISTS ostrova_entree_recue (
   utilisateur_id INTEGER NOT NULL REFERENCES utilisateur(id),
   cle TEXT NOT NULL,

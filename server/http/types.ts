@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { Readable } from 'node:stream';
 import type { Locale } from '../locale.ts';
 
 /** A request to a server script, parsed once by the router. */
@@ -8,8 +9,10 @@ export interface ScriptRequest {
   params: URLSearchParams;
   /** The `locale` parameter, resolved to one of the six languages. */
   locale: Locale;
-  /** The raw body (empty for a GET). */
+  /** The raw body (empty for a GET, and for a script that reads its own). */
   body: Buffer;
+  /** The body still unread, for a script that reads its own (`readsOwnBody`). */
+  bodyStream?: Readable;
   contentType: string;
 }
 
@@ -29,3 +32,16 @@ export interface ScriptContext {
 }
 
 export type ScriptHandler = (req: ScriptRequest, ctx: ScriptContext) => Reply | Promise<Reply>;
+
+/** What a script may tell the router beside its handler. */
+export interface ScriptOptions {
+  /** Largest body it takes, when not the router's general limit. */
+  maxBodyBytes?: number;
+  /** It reads its body itself from `bodyStream`, after the checks that need none. */
+  readsOwnBody?: boolean;
+  /**
+   * Whether its reply to these parameters goes out without the request's callback; any other
+   * request to it needs a valid callback name before it runs.
+   */
+  replyUnwrapped?: (params: URLSearchParams) => boolean;
+}

@@ -21,15 +21,29 @@ const refresh = (code = OLGA) =>
     ['format', 'json'],
   ]);
 
-function pointer(code: number, heure: string, idAtelier = ''): void {
+function olgaId(): number {
   const db = new Database(server.dbFile);
-  const { id } = db.prepare("SELECT id FROM utilisateur WHERE login = 'olga'").get() as {
-    id: number;
-  };
+  try {
+    return (db.prepare("SELECT id FROM utilisateur WHERE login = 'olga'").get() as { id: number })
+      .id;
+  } finally {
+    db.close();
+  }
+}
+
+function pointer(
+  code: number,
+  heure: string,
+  idAtelier = '',
+  champs: { commentaire?: string; idProjet?: string; position?: [number, number] } = {},
+): void {
+  const db = new Database(server.dbFile);
+  const [latitude, longitude] = champs.position ?? [null, null];
   db.prepare(
-    `INSERT INTO ostrova_pointage (utilisateur_id, entree_sortie, date, heure, horodatage, id_atelier, recu_le)
-     VALUES (?, ?, '05/01/2015', ?, ?, ?, 'x')`,
-  ).run(id, code, heure, `2015-01-05 ${heure}`, idAtelier);
+    `INSERT INTO ostrova_pointage (utilisateur_id, entree_sortie, date, heure, horodatage, id_atelier,
+       commentaire, id_projet, latitude, longitude, recu_le)
+     VALUES (?, ?, '05/01/2015', ?, ?, ?, ?, ?, ?, ?, 'x')`,
+  ).run(olgaId(), code, heure, `2015-01-05 ${heure}`, idAtelier, champs.commentaire ?? '', champs.idProjet ?? '', latitude, longitude); // prettier-ignore
   db.close();
 }
 
@@ -90,6 +104,37 @@ describe('authentification_json.php', () => {
     expect(journee['CmdRealise']).toMatchObject({ NbPeriode: 1, HDeb1: '08:30:00', HFin1: '' });
     expect(String(reply.ostrova_pointages)).toContain('envoyer_pointage(43)');
     expect(String(reply.ostrova_pointages)).toContain('id="IdAtelier1"');
+  });
+
+  it('sends an open order run as the last entry of the runs waiting, with its pause', async () => {
+    const db = new Database(server.dbFile);
+    db.exec('DELETE FROM ostrova_pointage');
+    db.close();
+    pointer(1, '08:00:00');
+    pointer(41, '08:30:00', '1,2', {
+      commentaire: 'Quai 2',
+      idProjet: '7',
+      position: [48.85, 2.35],
+    });
+    pointer(51, '09:00:00');
+    const enAttente = async () =>
+      (unserialize(String((await refresh()).ostrova_tblInfoJournee)) as PhpTable)[
+        'CommandeEnAttente'
+      ];
+    const olga = String(olgaId());
+    const run = {
+      IdUtilisateur: olga, Date: '05/01/2015', Debut: '08:30:00', Fin: '', IdProjet: '7',
+      IdAtelier: '1,2', NumPresence: '', NbPause: '1', PauseDebut: '09:00:00', PauseFin: '09:00:00',
+      ListValide: '0,0', LatLngEntree: '48.85,2.35', Commentaire: 'Quai 2',
+    }; // prettier-ignore
+    const sent = (await enAttente()) as PhpTable;
+    expect(Object.keys(sent)).toEqual(['1', 'NbCommande']);
+    expect(sent).toEqual({ 1: run, NbCommande: 1 });
+    expect(Object.keys(sent[1] as PhpTable)).toEqual(Object.keys(run));
+    pointer(53, '09:10:00');
+    expect(await enAttente()).toEqual({ 1: { ...run, PauseFin: '09:10:00' }, NbCommande: 1 });
+    pointer(43, '10:00:00', '1');
+    expect(await enAttente()).toEqual({ NbCommande: 0 });
   });
 
   it('refuses an unknown personal code with an error status', async () => {

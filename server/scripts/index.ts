@@ -1,4 +1,4 @@
-import type { ScriptHandler } from '../http/types.ts';
+import type { ScriptHandler, ScriptOptions } from '../http/types.ts';
 import { authentificationOstrova } from './authentificationOstrova.ts';
 import { congeDemande } from './congeDemande.ts';
 import { congeHistorique } from './congeHistorique.ts';
@@ -15,7 +15,7 @@ import { velmoAuthentification } from './velmoAuthentification.ts';
 import { velmoPointage } from './velmoPointage.ts';
 
 /** Every server script, by its path under the server base. */
-export const SCRIPTS: Readonly<Record<string, ScriptHandler>> = {
+export const SCRIPTS: Readonly<Record<string, ScriptHandler & ScriptOptions>> = {
   'appli/api/scriptAPI.php': scriptAPI,
   'appli/api/authentification_json.php': authentificationOstrova,
   'appli/api/pointage_ostrova_json.php': pointageOstrovaJson,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer.ts';
@@ -70,6 +71,45 @@ function rows(table: string): Array<Record<string, unknown>> {
 const fichierSurDisque = (id: number, nom: string) =>
   path.join(path.dirname(server.dbFile), 'notedefrais', String(id), nom);
 
+/**
+ * The first `bytes` bytes of an upload body of `length` bytes (unknown: sent in chunks), each
+ * step sent when the connection has taken the one before; then what came within 2 s, the body
+ * left unfinished: the answer's status, if any, and the bytes sent by then.
+ */
+function uploadUnfinished(query: URLSearchParams, bytes: number, length?: number) {
+  const { hostname, port } = new URL(server.url);
+  const req = http.request({
+    hostname,
+    port,
+    method: 'POST',
+    path: `/appli/api/notedefrais_upload.php?${query}`,
+    headers: {
+      'content-type': 'multipart/form-data; boundary=limite',
+      ...(length === undefined ? {} : { 'content-length': length }),
+    },
+  });
+  const step = Buffer.alloc(64 * 1024);
+  let sent = 0;
+  return new Promise<{ status?: number; sent: number }>((resolve) => {
+    const done = (status?: number) => {
+      resolve({ status, sent });
+      req.destroy();
+    };
+    req.on('response', (res) => done(res.statusCode));
+    // A connection that the server closed while the body was coming.
+    req.on('error', () => done());
+    setTimeout(done, 2000);
+    const next = () => {
+      if (sent >= bytes || req.destroyed) return;
+      const part = step.subarray(0, bytes - sent);
+      sent += part.length;
+      if (req.write(part)) setImmediate(next);
+      else req.once('drain', next);
+    };
+    next();
+  });
+}
+
 describe('notedefrais_upload.php', () => {
   it("keeps a JPEG under the data folder in the user's folder, by the name given", async () => {
     const res = await upload('noteDeFrais_42.jpg');
@@ -117,6 +157,25 @@ describe('notedefrais_upload.php', () => {
     expect((await upload('noteDeFrais_47.jpg', { over: PAUL })).status).toBe(403);
   });
 
+  it.each([
+    ['ids that name nobody', { IdUtilisateur: '99' }, 403],
+    ['a user without the expense module', PAUL, 403],
+    ['a bad file name', { NomFichier: 'noteDeFrais_0.jpg' }, 400],
+  ])('refuses %s before reading the body', async (_cas, over, status) => {
+    const query = new URLSearchParams({ ...MARIE, NomFichier: 'noteDeFrais_55.jpg', ...over });
+    const answer = await uploadUnfinished(query, 64 * 1024, MAX_UPLOAD_BYTES - 1024);
+    expect(answer).toEqual({ status, sent: 64 * 1024 });
+  });
+
+  it('refuses a body above its limit that comes without a length, as it comes', async () => {
+    server.lines.length = 0;
+    const query = new URLSearchParams({ ...MARIE, NomFichier: 'noteDeFrais_56.jpg' });
+    const answer = await uploadUnfinished(query, 4 * MAX_UPLOAD_BYTES);
+    expect(server.lines).toEqual(['POST /appli/api/notedefrais_upload.php 413']);
+    expect(answer.sent).toBeLessThan(3 * MAX_UPLOAD_BYTES);
+    expect(existsSync(fichierSurDisque(1, 'noteDeFrais_56.jpg'))).toBe(false);
+  });
+
   it('takes a body above the general limit, up to its own', async () => {
     const big = Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]);
     expect((await upload('noteDeFrais_48.jpg', { data: big })).status).toBe(200);
@@ -145,6 +204,25 @@ describe('notedefrais_upload.php', () => {
     });
     expect(res.status).toBe(200);
     expect(readFileSync(fichierSurDisque(1, 'noteDeFrais_51.jpg'))).toEqual(JPEG);
+  });
+
+  it('refuses a body cut before its closing boundary, and keeps serving', async () => {
+    const query = new URLSearchParams({ ...MARIE, NomFichier: 'noteDeFrais_52.jpg' });
+    const cut = Buffer.concat([
+      Buffer.from(
+        '--limite\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+          'Content-Type: image/jpeg\r\n\r\n',
+      ),
+      JPEG,
+    ]);
+    const res = await fetch(`${server.url}appli/api/notedefrais_upload.php?${query}`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=limite' },
+      body: cut,
+    });
+    expect(res.status).toBe(400);
+    expect(existsSync(fichierSurDisque(1, 'noteDeFrais_52.jpg'))).toBe(false);
+    expect((await upload('noteDeFrais_53.jpg')).status).toBe(200);
   });
 
   it('answers a GET as a failure', async () => {

@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import busboy from 'busboy';
-import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
+import type { Reply, ScriptHandler, ScriptOptions } from '../http/types.ts';
 import { nomFichierValide, utilisateurDesIds } from './notedefrais.ts';
 
 /** Largest upload body accepted: a phone photo at quality 50 is far smaller. */
@@ -11,12 +12,15 @@ const MAX_PARTS = 8;
 /** The one `file` part of an upload body, or the failure to answer. */
 type Lecture = { data: Buffer; contentType: string } | { status: number; raison: string };
 
-/** Reads the body's `file` part through busboy, within the upload's limits. */
-function lireFichier(req: ScriptRequest): Promise<Lecture> {
+/**
+ * Reads the body's `file` part through busboy as the body comes, within the upload's limits.
+ * The first refusal answers at once and leaves the rest of the body unread.
+ */
+function lireFichier(corps: Readable, contentType: string): Promise<Lecture> {
   let parser: busboy.Busboy;
   try {
     parser = busboy({
-      headers: { 'content-type': req.contentType },
+      headers: { 'content-type': contentType },
       defParamCharset: 'utf8',
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, parts: MAX_PARTS },
     });
@@ -26,25 +30,31 @@ function lireFichier(req: ScriptRequest): Promise<Lecture> {
   }
   return new Promise((resolve) => {
     let fichier: { data: Buffer; contentType: string } | undefined;
-    let refus: Lecture | undefined;
-    const refuser = (status: number, raison: string) => {
-      refus ??= { status, raison };
+    let recus = 0;
+    const compter = (chunk: Buffer) => {
+      recus += chunk.length;
+      if (recus > MAX_UPLOAD_BYTES) refuser(413, 'taille');
     };
-    const lus: Array<Promise<void>> = [];
+    let fini = false;
+    const finir = (lecture: Lecture) => {
+      if (fini) return;
+      fini = true;
+      corps.off('data', compter);
+      corps.unpipe(parser);
+      resolve(lecture);
+    };
+    const refuser = (status: number, raison: string) => finir({ status, raison });
+
     parser.on('file', (name, stream, info) => {
+      if (name !== 'file') return refuser(400, 'file');
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => refuser(413, 'taille'));
-      lus.push(
-        new Promise((fin) =>
-          stream.on('end', () => {
-            if (name === 'file' && fichier === undefined) {
-              fichier = { data: Buffer.concat(chunks), contentType: info.mimeType.toLowerCase() };
-            } else refuser(400, 'file');
-            fin();
-          }),
-        ),
-      );
+      stream.on('end', () => {
+        fichier = { data: Buffer.concat(chunks), contentType: info.mimeType.toLowerCase() };
+      });
+      // A body cut short ends the part with an error; unheard, it would end the process.
+      stream.on('error', () => refuser(400, 'multipart'));
     });
     // A `file` part without a file name comes as a field: not a photo.
     parser.on('field', (name) => {
@@ -52,13 +62,15 @@ function lireFichier(req: ScriptRequest): Promise<Lecture> {
     });
     parser.on('filesLimit', () => refuser(400, 'file'));
     parser.on('partsLimit', () => refuser(400, 'multipart'));
-    parser.on('error', () => resolve({ status: 400, raison: 'multipart' }));
-    parser.on('close', () => {
-      void Promise.all(lus).then(() =>
-        resolve(refus ?? fichier ?? { status: 400, raison: 'file' }),
-      );
+    parser.on('error', () => refuser(400, 'multipart'));
+    // busboy closes once every part it gave has ended.
+    parser.on('close', () => finir(fichier ?? { status: 400, raison: 'file' }));
+    corps.on('data', compter);
+    corps.on('error', () => refuser(400, 'multipart'));
+    corps.on('close', () => {
+      if (!corps.readableEnded) refuser(400, 'multipart');
     });
-    parser.end(req.body);
+    corps.pipe(parser);
   });
 }
 
@@ -86,7 +98,7 @@ const handler: ScriptHandler = async (req, ctx) => {
   if (!u || u.module_ndf === 0) return echec(403, 'utilisateur');
   const nom = req.params.get('NomFichier') ?? '';
   if (!nomFichierValide(nom)) return echec(400, 'nom');
-  const file = await lireFichier(req);
+  const file = await lireFichier(req.bodyStream ?? Readable.from([req.body]), req.contentType);
   if ('status' in file) return echec(file.status, file.raison);
   if (file.contentType !== 'image/jpeg' || !estJpeg(file.data)) return echec(415, 'jpeg');
 
@@ -112,8 +124,9 @@ const handler: ScriptHandler = async (req, ctx) => {
   return json(200, { Success: 1, NomFichier: nom });
 };
 
-/** The upload script, with the larger body it takes and its reply left unwrapped. */
-export const notedefraisUpload: ScriptHandler & {
-  maxBodyBytes: number;
-  replyUnwrapped: true;
-} = Object.assign(handler, { maxBodyBytes: MAX_UPLOAD_BYTES, replyUnwrapped: true as const });
+/** The upload script: it reads its own body, after checking whom and what it names. */
+export const notedefraisUpload: ScriptHandler & ScriptOptions = Object.assign(handler, {
+  maxBodyBytes: MAX_UPLOAD_BYTES,
+  readsOwnBody: true,
+  replyUnwrapped: () => true,
+});

@@ -37,17 +37,20 @@ function lastRow(): Record<string, unknown> {
   return row as Record<string, unknown>;
 }
 
-function rowsAt(horodatage: string): Array<{ utilisateur: string; entree_sortie: number }> {
+type Row = Record<'utilisateur' | 'entree_sortie' | 'commentaire' | 'id_atelier' | 'longitude', unknown>; // prettier-ignore
+
+function rowsAt(horodatage: string): Row[] {
   const db = new Database(server.dbFile, { readonly: true });
   const rows = db
     .prepare(
-      `SELECT u.login AS utilisateur, p.entree_sortie FROM pointage p
+      `SELECT u.login AS utilisateur, p.entree_sortie, p.commentaire, p.id_atelier, p.longitude
+       FROM pointage p
        JOIN utilisateur u ON u.id = p.utilisateur_id
        WHERE p.horodatage = ? ORDER BY p.id`,
     )
     .all(horodatage);
   db.close();
-  return rows as Array<{ utilisateur: string; entree_sortie: number }>;
+  return rows as Row[];
 }
 
 describe('pointage.php', () => {
@@ -121,21 +124,52 @@ describe('pointage.php', () => {
     expect(lastRow()['id_atelier']).toBe('a' + '😀'.repeat(31));
   });
 
-  it('records a replayed clocking once per user, code, date and time, accepting the repeat', async () => {
-    const replay = { EntreeSortie: '1', Date: '02/03/2024', Heure: '07:58', Commentaire: 'quai' };
-    const first = await clock(replay);
-    const repeat = await clock({ ...replay, Commentaire: 'quai', IdAtelier: '2' });
-    expect(first).toMatchObject({ SuccesPointage: 1, MsgReponse: "Pointage d'entrée enregistré à 07:58." }); // prettier-ignore
-    expect(repeat).toEqual(first);
-    await clock({ ...replay, EntreeSortie: '3' });
-    await clock({ ...replay, Heure: '07:59' });
-    await clock({ ...replay, QRcode: CODE_PAUL });
+  /** Replays of one minute: code, comment, work item, latitude, longitude. */
+  const replays = (date: string, entries: string[][]): Clocking[] =>
+    entries.map(([EntreeSortie, Commentaire, IdAtelier, Latitude, Longitude]) => ({
+      ...{ Date: date, Heure: '07:58', EntreeSortie, Commentaire },
+      ...{ IdAtelier, Latitude, Longitude },
+    }));
+  const stored = (entries: string[][], utilisateur = 'marie'): Row[] =>
+    entries.map(([code, commentaire, atelier, , longitude]) => ({
+      ...{ utilisateur, entree_sortie: Number(code), commentaire },
+      ...{ id_atelier: atelier === 'null' ? null : atelier, longitude: longitude === '' ? null : Number(longitude) }, // prettier-ignore
+    }));
+
+  it('keeps every replayed clocking of one minute that differs from the others in any member', async () => {
+    const entries = [
+      ['1', 'arrivee', 'null', '', ''],
+      ['3', 'oubli', 'null', '', ''],
+      ['1', 'retour', 'null', '', ''],
+      ['1', 'retour', '2', '', ''],
+      ['1', 'retour', '2', '48.85', '2.35'],
+      ['1', 'retour', '2', '48.86', '2.35'],
+      ['1', 'retour', '2', '48.86', '2.36'],
+    ];
+    for (const entry of replays('02/03/2024', entries)) {
+      expect(await clock(entry)).toMatchObject({ SuccesPointage: 1 });
+    }
+    await clock({ ...replays('02/03/2024', entries)[0], QRcode: CODE_PAUL });
     expect(rowsAt('2024-03-02 07:58:00')).toEqual([
-      { utilisateur: 'marie', entree_sortie: 1 },
-      { utilisateur: 'marie', entree_sortie: 3 },
-      { utilisateur: 'paul', entree_sortie: 1 },
+      ...stored(entries),
+      ...stored(entries.slice(0, 1), 'paul'),
     ]);
-    expect(rowsAt('2024-03-02 07:59:00')).toHaveLength(1);
+  });
+
+  it('counts a resent clocking once, even after later ones of its queue were recorded', async () => {
+    const entries = [
+      ['1', 'quai', '2', '48.8566', '2.3522'],
+      ['3', '', 'null', '', ''],
+      ['1', '', 'null', '', ''],
+    ];
+    const queue = replays('03/03/2024', entries);
+    const first = [];
+    for (const entry of queue) first.push(await clock(entry));
+    // The answers were lost: the whole queue goes again at once, the first entry answered last.
+    const again = await Promise.all([...queue].reverse().map(clock));
+    expect(again.reverse()).toEqual(first);
+    expect(first[0]).toMatchObject({ SuccesPointage: 1, MsgReponse: "Pointage d'entrée enregistré à 07:58." }); // prettier-ignore
+    expect(rowsAt('2024-03-03 07:58:00')).toEqual(stored(entries));
   });
 
   it('records every clocking at the server time, even two alike', async () => {

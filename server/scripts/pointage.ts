@@ -128,36 +128,39 @@ export const pointage: ScriptHandler = (req, ctx) => {
   if (!moment) return refus(req, TEXTES.moment);
 
   const idAtelier = couper(p.get('IdAtelier') ?? '', ATELIER_MAX);
+  const ligne = {
+    utilisateur: utilisateur.id,
+    code: Number(entreeSortie),
+    ...moment,
+    heureServeur: heureServeur ? 1 : 0,
+    idAtelier: idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
+    commentaire: couper(p.get('Commentaire') ?? '', COMMENTAIRE_MAX),
+    latitude: coordonnee(p.get('Latitude') ?? '', 90),
+    longitude: coordonnee(p.get('Longitude') ?? '', 180),
+    recuLe: now.toISOString(),
+  };
   const enregistrer = ctx.db.transaction((): number | bigint => {
-    // A replay whose answer was lost comes again with the same phone moment: record it once.
+    // A replay whose answer was lost comes again alike in every member, perhaps after later
+    // entries of its queue: record it once. Entries that differ in any member are all kept.
     if (!heureServeur) {
       const deja = ctx.db
         .prepare(
-          `SELECT id FROM pointage WHERE utilisateur_id = ? AND horodatage = ?
-             AND entree_sortie = ? AND heure_serveur = 0 ORDER BY id LIMIT 1`,
+          `SELECT id FROM pointage WHERE utilisateur_id = @utilisateur AND heure_serveur = 0
+             AND horodatage = @horodatage AND entree_sortie = @code AND id_atelier IS @idAtelier
+             AND commentaire = @commentaire AND latitude IS @latitude AND longitude IS @longitude
+           ORDER BY id LIMIT 1`,
         )
-        .get(utilisateur.id, moment.horodatage, Number(entreeSortie)) as { id: number } | undefined;
+        .get(ligne) as { id: number } | undefined;
       if (deja) return deja.id;
     }
     return ctx.db
       .prepare(
         `INSERT INTO pointage (utilisateur_id, entree_sortie, date, heure, horodatage, heure_serveur,
            id_atelier, commentaire, latitude, longitude, recu_le)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (@utilisateur, @code, @date, @heure, @horodatage, @heureServeur, @idAtelier,
+           @commentaire, @latitude, @longitude, @recuLe)`,
       )
-      .run(
-        utilisateur.id,
-        Number(entreeSortie),
-        moment.date,
-        moment.heure,
-        moment.horodatage,
-        heureServeur ? 1 : 0,
-        idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
-        couper(p.get('Commentaire') ?? '', COMMENTAIRE_MAX),
-        coordonnee(p.get('Latitude') ?? '', 90),
-        coordonnee(p.get('Longitude') ?? '', 180),
-        now.toISOString(),
-      ).lastInsertRowid;
+      .run(ligne).lastInsertRowid;
   });
   const id = enregistrer();
 

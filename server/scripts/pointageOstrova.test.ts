@@ -1,7 +1,13 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newTable, serialize } from '../../app/common/phpSerialize.ts';
+import {
+  isTable,
+  newTable,
+  serialize,
+  unserialize,
+  type PhpTable,
+} from '../../app/common/phpSerialize.ts';
 import { CLE, CODE_MARIE, startTestServer, type TestServer } from '../testServer.ts';
 
 const OLGA = '5b3f1c5bedee172cb9c80b28117bba1d';
@@ -59,7 +65,7 @@ function journee(id: number | string = olgaId) {
         ]),
       ],
       ['Incident', newTable([[1, newTable([['IdUtilisateur', ''], ['Date', '05/01/2015'], ['Heure', '08:20:00'], ['Incident', 'Panne']])], ['NbIncident', 1], ['ListChange', '1']])],
-      ['Renfort', newTable([['ListTime', '07:30,'], ['Change', '1']])],
+      ['Renfort', newTable([['ListTime', '07:30,06:00'], ['Change', '1'], ['ListTimeServeur', ',06:00']])],
     ]),
   ); // prettier-ignore
 }
@@ -86,6 +92,23 @@ const codes = () =>
   (query('SELECT entree_sortie FROM ostrova_pointage ORDER BY horodatage, id') as Array<{ entree_sortie: number }>).map((r) => r.entree_sortie); // prettier-ignore
 const heuresIncidents = () =>
   (query('SELECT heure FROM ostrova_incident ORDER BY heure') as Array<{ heure: string }>).map((r) => r.heure); // prettier-ignore
+
+/** An online clocking of the page, at the phone's date and time. */
+async function clocker(code: number, heure: string, idAtelier = '') {
+  const res = await post([...head(), ['IdUtilisateur', ''], ['EntreeSortie', String(code)], ['IdProjet', '7'], ['IdAtelier', idAtelier], ['Commentaire', ''], ['NumPresence', ''], ['Latitude', '48'], ['Longitude', '2'], ['Date', '05/01/2015'], ['Heure', heure]]); // prettier-ignore
+  expect(res.status).toBe(200);
+}
+
+function table(value: unknown): PhpTable {
+  if (!isTable(value)) throw new Error('not a table');
+  return value;
+}
+
+/** The day store that the server's refresh sends now. */
+async function storeDuServeur(): Promise<PhpTable> {
+  const reply = await server.call('authentification_json.php', [...head(), ['format', 'json']]);
+  return table(unserialize(String(reply.ostrova_tblInfoJournee)));
+}
 
 async function sendOffline(text: string, code = OLGA) {
   const params = new URLSearchParams([...head(code), ['Action', 'SendOfflineData'], ['TblInfoJournee', text], ['format', 'json'], ['jsoncallback', 'cb']]); // prettier-ignore
@@ -121,7 +144,6 @@ describe('SendOfflineData', () => {
     ]);
     expect(query('SELECT num_renfort, duree_travail FROM ostrova_renfort_duree ORDER BY num_renfort')).toEqual([
       { num_renfort: 0, duree_travail: '07:30' },
-      { num_renfort: 1, duree_travail: '' },
     ]); // prettier-ignore
   });
 
@@ -146,6 +168,88 @@ describe('SendOfflineData', () => {
     await sendOffline(journeeAvec([['12:00:00', 3]], '09:00:00', ['12:05:00']));
     expect(codes()).toEqual([1, 41, 43, 3]);
     expect(heuresIncidents()).toEqual(['08:20:00', '12:05:00']);
+  });
+
+  it('adds only the end and the pauses of a run started online that the phone ended offline', async () => {
+    await clocker(41, '08:10:00', '1,2');
+    // The store the phone got back, then the pause, its end and the end of the run offline.
+    const store = await storeDuServeur();
+    const run = table(table(store['CommandeEnAttente'])[1]);
+    expect(run).toMatchObject({ Debut: '08:10:00', Fin: '', IdAtelier: '1,2' });
+    const pointages = table(store['PointageEnAttente']);
+    for (const [n, heure, code] of [
+      [1, '08:30:00', 3],
+      [2, '08:40:00', 1],
+    ] as const) {
+      pointages[n] = newTable([['IdUtilisateur', String(olgaId)], ['Date', '05/01/2015'], ['Heure', heure], ['EntreeSortie', code], ['Commentaire', ''], ['Latitude', '48.8'], ['Longitude', '2.3']]); // prettier-ignore
+      pointages['NbPointage'] = n;
+    }
+    Object.assign(run, { NbPause: '1', PauseDebut: '08:30:00', PauseFin: '08:40:00' });
+    store['DataToSync'] = 1;
+    await sendOffline(serialize(store));
+    expect(codes()).toEqual([41, 3, 1]);
+    Object.assign(run, { Fin: '09:00:00', ListValide: '1,0', LatLngSortie: '48,2' });
+    await sendOffline(serialize(store));
+    await sendOffline(serialize(store));
+    expect(codes()).toEqual([41, 3, 1, 43]);
+    expect(query('SELECT id_atelier FROM ostrova_pointage WHERE entree_sortie = 43')).toEqual([{ id_atelier: '1' }]); // prettier-ignore
+  });
+
+  it('records two runs that are each the first of their store and start in the same second', async () => {
+    const run = (commentaire: string, idAtelier: string) =>
+      newTable([['Date', '05/01/2015'], ['Debut', '08:10:00'], ['Fin', '08:10:40'], ['IdAtelier', idAtelier], ['ListValide', '1'], ['LatLngEntree', '48,2'], ['Commentaire', commentaire]]); // prettier-ignore
+    // The same run sent again in a store that changed elsewhere counts once.
+    const store = (commentaire: string, idAtelier: string, nbEntree = 0) =>
+      serialize(newTable([['IdUtilisateur', String(olgaId)], ['Date', '05/01/2015'], ['DataToSync', 1], ['NbEntree', nbEntree], ['CommandeEnAttente', newTable([[1, run(commentaire, idAtelier)], ['NbCommande', 1]])]])); // prettier-ignore
+    await sendOffline(store('quai 1', '1'));
+    await sendOffline(store('quai 2', '1'));
+    await sendOffline(store('quai 2', '1', 1));
+    await sendOffline(store('quai 2', '2'));
+    expect(query('SELECT entree_sortie, id_atelier, commentaire FROM ostrova_pointage ORDER BY id')).toEqual(
+      [['quai 1', '1'], ['quai 2', '1'], ['quai 2', '2']].flatMap(([commentaire, id_atelier]) => [
+        { entree_sortie: 41, id_atelier, commentaire },
+        { entree_sortie: 43, id_atelier, commentaire },
+      ]),
+    ); // prettier-ignore
+  });
+
+  it('counts as received an entry that an earlier version named by its number and times', async () => {
+    const db = new Database(server.dbFile);
+    const ancien = (...cle: string[]) =>
+      db.prepare("INSERT INTO ostrova_entree_recue (utilisateur_id, cle, recu_le) VALUES (?, ?, 'x')").run(olgaId, JSON.stringify(cle)); // prettier-ignore
+    ancien('PointageEnAttente', '05/01/2015', '1', '05/01/2015', '08:01:02', '1');
+    ancien('CommandeEnAttente', '05/01/2015', '1', '05/01/2015', '08:10:00', '41');
+    ancien('Incident', '05/01/2015', '1', '05/01/2015', '08:20:00', 'Panne');
+    db.close();
+    await sendOffline(journee());
+    expect(codes()).toEqual([43]);
+    expect(heuresIncidents()).toEqual([]);
+  });
+
+  it('writes the reinforcement times that the phone changed and keeps those set online meanwhile', async () => {
+    const renfort = async (num: string, duree: string) =>
+      expect((await post([...head(), ['Action', 'ChangeDureeTravailRenfort'], ['NumRenfort', num], ['DureeTravail', duree]])).status).toBe(200); // prettier-ignore
+    const durees = () => query('SELECT num_renfort, duree_travail FROM ostrova_renfort_duree ORDER BY num_renfort'); // prettier-ignore
+    await renfort('1', '06:00');
+    const store = await storeDuServeur();
+    // Online, before the page went OFFLINE: worker 0 at 07:30.
+    await renfort('0', '07:30');
+    // OFFLINE: worker 1 emptied, and a third place set that the server did not list.
+    Object.assign(table(store['Renfort']), { ListTime: ',,05:00', Change: '1' });
+    store['DataToSync'] = 1;
+    await sendOffline(serialize(store));
+    expect(durees()).toEqual([
+      { num_renfort: 0, duree_travail: '07:30' },
+      { num_renfort: 1, duree_travail: '' },
+      { num_renfort: 2, duree_travail: '05:00' },
+    ]);
+  });
+
+  it('never empties a time with a store that does not say what the server had sent', async () => {
+    await sendOffline(serialize(newTable([['IdUtilisateur', String(olgaId)], ['Date', '05/01/2015'], ['DataToSync', 1], ['Renfort', newTable([['ListTime', '07:30,'], ['Change', '1']])]]))); // prettier-ignore
+    expect(query('SELECT num_renfort, duree_travail FROM ostrova_renfort_duree')).toEqual([
+      { num_renfort: 0, duree_travail: '07:30' },
+    ]);
   });
 
   it('keeps another user’s store for support without adding it to the sender’s day', async () => {

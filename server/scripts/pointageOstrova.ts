@@ -1,6 +1,6 @@
 // appli/api/pointage_ostrova_json.php: the first client's clock page requests, one small module
 // per `Action`.
-import type { ScriptHandler } from '../http/types.ts';
+import type { ScriptHandler, ScriptOptions } from '../http/types.ts';
 import { detailPointage, detailPrestation } from './ostrova/detail.ts';
 import { incidentOstrova } from './ostrova/incident.ts';
 import { champInvalide } from './ostrova/pointage.ts';
@@ -23,8 +23,13 @@ export const ACTIONS_OSTROVA: Readonly<Record<string, ScriptHandler>> = {
   ChangeDureeTravailRenfort: renfortOstrova,
 };
 
-export const pointageOstrovaJson: ScriptHandler = (req, ctx) => {
+const handler: ScriptHandler = (req, ctx) => {
   const action = req.params.get('Action') ?? '';
-  const handler = Object.hasOwn(ACTIONS_OSTROVA, action) ? ACTIONS_OSTROVA[action] : undefined;
-  return handler ? handler(req, ctx) : champInvalide('Action');
+  const own = Object.hasOwn(ACTIONS_OSTROVA, action) ? ACTIONS_OSTROVA[action] : undefined;
+  return own ? own(req, ctx) : champInvalide('Action');
 };
+
+/** The script; only the day store goes by the request convention, the form POSTs answer JSON. */
+export const pointageOstrovaJson: ScriptHandler & ScriptOptions = Object.assign(handler, {
+  replyUnwrapped: (params: URLSearchParams) => params.get('Action') !== 'SendOfflineData',
+});

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../platform/bridge';
 import { RequestError, type Reply } from '../../platform/request';
-import { memoryStore } from '../../platform/store';
+import { createLocalStore, memoryStore } from '../../platform/store';
+import { memorySecureStorage, openVault, type SecureStorage } from '../../platform/vault';
 import { DEFAULTS } from '../../settings';
 import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
 import { connexion, enregistrerParametres, lienAutorise, parametresConnexion } from './connexion';
@@ -271,5 +272,68 @@ describe('connexion', () => {
     ]);
     expect(ctx.openPage.mock.calls).toEqual([['appli.html']]);
     expect(store.get('Nom')).toBe('first');
+  });
+});
+
+describe('connexion and the protected storage of the personal code', () => {
+  const PAUL = {
+    QRcode: 'code-paul',
+    Nom: 'Martin',
+    IdUtilisateur: '2',
+    LienPointage: 'appli.html',
+  };
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A store whose vault writes the personal code through `set`, Paul signed in before. */
+  async function storeOverVault(set: SecureStorage['set']) {
+    const secure = memorySecureStorage({ QRcode: PAUL.QRcode });
+    for (const [key, value] of Object.entries({ ...startStore().dump(), ...PAUL })) {
+      if (key !== 'QRcode') localStorage.setItem(key, value);
+    }
+    const vault = await openVault({ ...secure, set }, localStorage);
+    return { store: createLocalStore(localStorage, vault), secure };
+  }
+
+  it('opens the page only once the new code has landed', async () => {
+    const secure = memorySecureStorage();
+    const { store } = await storeOverVault(
+      (key, value) =>
+        new Promise((ok) => setTimeout(() => void secure.set(key, value).then(ok), 500)),
+    );
+    const ctx = fakeContexte({ store, request: () => Promise.resolve(accepted()) });
+    const fini = connexion(ctx, fakeOutils(), { societe: 'demo', login: 'marie', pass: 'demo' });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ctx.openPage).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await fini;
+    expect(ctx.openPage).toHaveBeenCalledWith('appli.html');
+    expect(secure.dump().QRcode).toBe('v-QRcode');
+  });
+
+  it('stays on the sign-in page with the communication error and the earlier set when the code cannot land', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { store, secure } = await storeOverVault((key, value) =>
+      key === 'QRcode' && value !== PAUL.QRcode
+        ? Promise.reject(new DOMException('full', 'QuotaExceededError'))
+        : Promise.resolve(),
+    );
+    const ctx = fakeContexte({ store, request: () => Promise.resolve(accepted()) });
+    const outils = fakeOutils({
+      communication_impossible_avec_le_serveur: 'Communication impossible avec le serveur.',
+    });
+    await connexion(ctx, outils, { societe: 'demo', login: 'marie', pass: 'demo' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.openPage).not.toHaveBeenCalled();
+    expect(outils.erreur).toHaveBeenCalledWith(
+      'boutonConnexion',
+      'Communication impossible avec le serveur.',
+    );
+    for (const [key, value] of Object.entries(PAUL)) expect(store.get(key)).toBe(value);
+    expect(store.get('DbSociete')).toBeNull();
+    expect(secure.dump().QRcode).toBe(PAUL.QRcode);
   });
 });

@@ -1,4 +1,4 @@
-import { setAll, storeText, type LocalStore } from '../../platform/store';
+import { putBack, setAll, storeText, type LocalStore } from '../../platform/store';
 import type { Params, Reply } from '../../platform/request';
 import { CHAMPS_PARAMETRES, PARAMETRES_APPAREIL } from '../../common/contratConnexion';
 import type { Contexte } from '../../platform/contexte';
@@ -48,6 +48,23 @@ export function enregistrerParametres(
   ]);
 }
 
+/**
+ * Stores the parameter set of an accepted sign-in and resolves once its personal code has
+ * landed, so no page runs under the code of the user before. When the code cannot land, the
+ * earlier set is put back and this rejects.
+ */
+export async function enregistrerConnexion(store: LocalStore, reply: Reply): Promise<void> {
+  const avant = [...CHAMPS_PARAMETRES, 'LienPointage'].map((cle) => [cle, store.get(cle)] as const);
+  enregistrerParametres(store, reply);
+  try {
+    // The code was written behind just above: this waits for that very write.
+    await store.write('QRcode', store.get('QRcode'));
+  } catch (err) {
+    putBack(store, avant);
+    throw err;
+  }
+}
+
 /** The leading parameters: the form's three texts, or the personal code. */
 export type ParametresDeTete =
   { societe: string; login: string; pass: string } | { QRcode: string };
@@ -93,17 +110,20 @@ export function parametresConnexion(ctx: Contexte, tete: ParametresDeTete): Para
 
 const BOUTON = 'boutonConnexion';
 
-// Pages already being left: the first accepted reply wins, a later one must not overwrite it.
+// Pages whose accepted reply is being stored or whose next page is opening: the first accepted
+// reply wins, a later one must not overwrite it.
 const pagesQuittees = new WeakSet<Contexte>();
 
 /**
- * The sign-in request: stores the parameter set of an accepted reply and opens the page it
- * names; a refusal or a failure shows on the sign-in button.
+ * The sign-in request: stores the parameter set of an accepted reply once `coffreOuvert` (the
+ * vault that keeps the personal code) has opened, and opens the page it names; a refusal or a
+ * failure shows on the sign-in button.
  */
 export async function connexion(
   ctx: Contexte,
   outils: Outils,
   tete: ParametresDeTete,
+  coffreOuvert: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   const erreurCommunication = () =>
     outils.erreur(BOUTON, outils.trad('communication_impossible_avec_le_serveur'));
@@ -124,19 +144,24 @@ export async function connexion(
     outils.erreur(BOUTON, texte === '' ? undefined : texte);
     return;
   }
+  pagesQuittees.add(ctx);
+  const echec = () => {
+    pagesQuittees.delete(ctx);
+    erreurCommunication();
+  };
   try {
-    enregistrerParametres(ctx.store, reply);
+    await coffreOuvert;
+    await enregistrerConnexion(ctx.store, reply);
   } catch (err) {
     console.error(err);
-    erreurCommunication();
+    echec();
     return;
   }
   const page = lienAutorise(reply.Lien);
   if (page === null) {
     // A reply naming no page of the app must not leave "Chargement" up as if it went on.
-    erreurCommunication();
+    echec();
     return;
   }
-  pagesQuittees.add(ctx);
   ctx.openPage(page);
 }

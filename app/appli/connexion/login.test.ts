@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../platform/bridge';
 import type { Params, Reply } from '../../platform/request';
-import { memoryStore } from '../../platform/store';
+import { createLocalStore, memoryStore, type LocalStore } from '../../platform/store';
+import { memorySecureStorage, openVault, vaultOpenedLater, type Vault } from '../../platform/vault';
 import { loadSettings } from '../../settings';
 import { fakeContexte } from '../../platform/contexte.fakes';
 import { fakeOutils } from './login.fakes';
@@ -18,6 +19,7 @@ const FR = {
   merci_d_indiquer_votre_identifiant: "Merci d'indiquer votre identifiant.",
   merci_d_indiquer_votre_mot_de_passe: "Merci d'indiquer votre mot de passe.",
   vous_n_etes_pas_connecte_a_internet: "Vous n'êtes pas connecté à internet.",
+  communication_impossible_avec_le_serveur: 'Communication impossible avec le serveur.',
 };
 
 const PAGE = `
@@ -32,14 +34,18 @@ function setup(opts: {
   settings?: Record<string, string>;
   prechargement?: Prechargement;
   coffreOuvert?: Promise<void>;
+  /** The page's store, in place of a memory store of `store`. */
+  localStore?: LocalStore;
 }) {
   document.body.innerHTML = PAGE;
-  const store = memoryStore({
-    locale: 'fr_FR',
-    DEV: '1',
-    URLScriptAPI: 'http://s/api',
-    ...opts.store,
-  });
+  const store =
+    opts.localStore ??
+    memoryStore({
+      locale: 'fr_FR',
+      DEV: '1',
+      URLScriptAPI: 'http://s/api',
+      ...opts.store,
+    });
   const bridge = opts.bridge ?? fakePhoneBridge({ device: null });
   const sent: Params[] = [];
   const request = vi.fn((_url: string, params: Params) => {
@@ -238,6 +244,65 @@ describe('form sign-in', () => {
     expect(outils.erreur.mock.calls).toEqual([
       ['boutonConnexion', "Vous n'êtes pas connecté à internet."],
     ]);
+  });
+});
+
+describe('form sign-in while the vault opens', () => {
+  beforeEach(() => localStorage.clear());
+  const ACCEPTE: Reply = {
+    Authentification: '1',
+    QRcode: 'c0de-marie',
+    Nom: 'Durand',
+    Lien: 'appli.html',
+  };
+
+  /** The page's store with its vault still opening, as the sign-in page has it. */
+  function storeOuvertPlusTard(ouverture: Promise<Vault>) {
+    for (const [key, value] of Object.entries({ locale: 'fr_FR', URLScriptAPI: 'http://s/api' })) {
+      localStorage.setItem(key, value);
+    }
+    const vault = vaultOpenedLater(ouverture);
+    return { localStore: createLocalStore(localStorage, vault), coffreOuvert: vault.ready };
+  }
+
+  it('stores the accepted set once the vault has opened and opens its page', async () => {
+    let ouvrir: (v: Vault) => void = () => undefined;
+    const secure = memorySecureStorage({ QRcode: 'c0de-paul' });
+    const { ctx, page, request, outils, store } = setup(
+      storeOuvertPlusTard(new Promise<Vault>((ok) => (ouvrir = ok))),
+    );
+    request.mockResolvedValue(ACCEPTE);
+    fill('demo', 'marie', 'demo');
+    page.connexionViaFormulaire();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(request).toHaveBeenCalledOnce();
+    expect(ctx.openPage).not.toHaveBeenCalled();
+    ouvrir(await openVault(secure, localStorage));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outils.erreur).not.toHaveBeenCalled();
+    expect(ctx.openPage).toHaveBeenCalledWith('appli.html');
+    expect(store.get('Nom')).toBe('Durand');
+    expect(secure.dump().QRcode).toBe('c0de-marie');
+  });
+
+  it('shows the communication error and stays usable when the vault cannot open', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { ctx, page, request, outils, store } = setup(
+      storeOuvertPlusTard(Promise.reject(new Error('no secure storage'))),
+    );
+    request.mockResolvedValue(ACCEPTE);
+    fill('demo', 'marie', 'demo');
+    for (let essai = 0; essai < 2; essai++) {
+      page.connexionViaFormulaire();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(outils.erreur.mock.calls).toEqual([
+      ['boutonConnexion', 'Communication impossible avec le serveur.'],
+      ['boutonConnexion', 'Communication impossible avec le serveur.'],
+    ]);
+    expect(ctx.openPage).not.toHaveBeenCalled();
+    expect(store.get('Nom')).toBeNull();
   });
 });
 

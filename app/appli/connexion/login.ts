@@ -50,8 +50,8 @@ export interface Prechargement {
 
 /**
  * The sign-in page's logic, bound to its context and screen helpers. A preloaded file is used
- * when it is the one the stored language names. The form shows without the vault; the automatic
- * sign-in waits for `coffreOuvert`, as the personal code is kept there.
+ * when it is the one the stored language names. The form shows without the vault; every sign-in
+ * waits for `coffreOuvert` before it reads or stores the personal code, which is kept there.
  */
 export function creerPageConnexion(
   ctx: Contexte,
@@ -103,7 +103,7 @@ export function creerPageConnexion(
         return;
       }
       const code = store.get('QRcode');
-      if (code) void connexion(ctx, outils, { QRcode: code });
+      if (code) void connexion(ctx, outils, { QRcode: code }, coffreOuvert);
     },
 
     connexionViaFormulaire() {
@@ -116,7 +116,7 @@ export function creerPageConnexion(
         outils.erreur(BOUTON, outils.trad(manquant));
         return;
       }
-      void connexion(ctx, outils, { societe, login, pass });
+      void connexion(ctx, outils, { societe, login, pass }, coffreOuvert);
     },
 
     async connexionViaQRCode() {
@@ -127,10 +127,10 @@ export function creerPageConnexion(
           if (scan.cancelled || scan.text === '') return;
           // Stored before the request, so a refused sign-in still keeps the scanned code.
           store.set('QRcode', scan.text);
-          await connexion(ctx, outils, { QRcode: scan.text });
+          await connexion(ctx, outils, { QRcode: scan.text }, coffreOuvert);
         } else if (readNumber(store.get('DEV')) === 1 && ctx.settings.codeTest !== '') {
           ctx.dialogs.alert('connexion auto DEV');
-          await connexion(ctx, outils, { QRcode: ctx.settings.codeTest });
+          await connexion(ctx, outils, { QRcode: ctx.settings.codeTest }, coffreOuvert);
         }
       } catch (err) {
         ctx.dialogs.alert(errorText(err));

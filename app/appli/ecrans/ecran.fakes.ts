@@ -65,7 +65,7 @@ export function shellQuiNavigue(lastPage: string, navigate: (page: string) => vo
       lastPage,
       deconnexion: () => undefined,
       horsLigne: {
-        enregistrerPoitageHorsLigne: () => Promise.resolve(),
+        enregistrerPoitageHorsLigne: () => Promise.resolve('telephone' as const),
         envoyerPoitageHorsLigne: () => undefined,
       },
     };

@@ -2,10 +2,14 @@ import type { Contexte } from '../../platform/contexte';
 import type { Outils } from '../outils/outils';
 
 /** The offline clock queue of the shell page (one per page: it holds the replay state). */
+/** Where a queued clocking stands: on the phone, or in the page's memory only until a replay. */
+export type GardePointage = 'telephone' | 'memoire';
+
 export interface FileHorsLigne {
   /**
-   * Queues a clocking; resolves once it is kept on the phone, rejects when it is not (kept in
-   * memory only, for the replay while the page lasts, or not at all).
+   * Queues a clocking; resolves once the phone's storage holds it, or once its write failed and
+   * only the page's memory holds it (it goes while the page lasts); rejects when it is kept
+   * nowhere.
    */
   enregistrerPoitageHorsLigne(
     entreeSortie: number,
@@ -15,7 +19,7 @@ export interface FileHorsLigne {
     commentaire: string,
     latitude: number | '',
     longitude: number | '',
-  ): Promise<void>;
+  ): Promise<GardePointage>;
   envoyerPoitageHorsLigne(): void;
 }
 

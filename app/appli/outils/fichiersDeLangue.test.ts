@@ -80,6 +80,7 @@ const CLES = [
   'choix_de_la_langue',
   'version_de_l_application',
   'selectionner_une_prestation',
+  'pointage_non_enregistre_dans_le_telephone_ne_fermez_pas_l_application',
 ];
 
 /** The messages that operations show, in the six languages, as they must stand. */
@@ -220,6 +221,14 @@ const MESSAGES: Record<string, Record<Langue, string>> = {
     it_IT: 'Punteggi non in linea potrebbero non essere inviati.',
     pt_PT: 'Golo de off-line não pode ser enviado.',
   },
+  pointage_non_enregistre_dans_le_telephone_ne_fermez_pas_l_application: {
+    fr_FR: "Pointage non enregistré dans le téléphone. Ne fermez pas l'application.",
+    en_US: 'Clock-in clock-out not stored in the phone. Do not close the app.',
+    es_ES: 'Fichaje no guardado en el teléfono. No cierre la aplicación.',
+    de_DE: 'Stempelung nicht im Handy gespeichert. Schließen Sie die App nicht.',
+    it_IT: "Timbratura non registrata nel telefono. Non chiudere l'applicazione.",
+    pt_PT: 'Registo de ponto não guardado no telefone. Não feche a aplicação.',
+  },
 };
 
 /** French labels that operations look up. */
@@ -261,7 +270,7 @@ describe('translation files', () => {
     expect(Array.isArray(table)).toBe(false);
   });
 
-  it('fr_FR holds the 73 keys in file order', () => {
+  it('fr_FR holds the 74 keys in file order', () => {
     expect(Object.keys(readFile('fr_FR'))).toEqual(CLES);
   });
 
@@ -270,7 +279,7 @@ describe('translation files', () => {
     (l) => {
       const keys = Object.keys(readFile(l));
       expect(keys).toEqual(CLES.filter((k) => k !== 'mes_pointages'));
-      expect(keys).toHaveLength(72);
+      expect(keys).toHaveLength(73);
     },
   );
 

@@ -42,7 +42,7 @@ function readTable(store: LocalStore): Table | undefined {
 }
 
 function lookUp(table: Table | undefined, key: string): string | undefined {
-  if (table === undefined || !Object.hasOwn(table, key)) return undefined;
+  if (table === undefined || !Object.prototype.hasOwnProperty.call(table, key)) return undefined;
   const text = table[key];
   return typeof text === 'string' ? text : undefined;
 }

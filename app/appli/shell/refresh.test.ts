@@ -69,30 +69,38 @@ describe('parameter refresh', () => {
     vi.useRealTimers();
   });
 
-  it('runs 1 s after the start, then every 90 s from each start even while replies are late', async () => {
-    const { refreshes } = await demarrer();
+  it('runs 1 s after the start, then every 90 s from each start, one request on its way at a time', async () => {
+    const { refreshes, ordre, store } = await demarrer();
     await vi.advanceTimersByTimeAsync(999);
     expect(refreshes()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(refreshes()).toHaveLength(1);
-    // The first reply has not come 90 s later: the next run goes out all the same.
-    await vi.advanceTimersByTimeAsync(89_999);
+    // The first reply has not come: the runs still start the replay, but ask nothing more.
+    await vi.advanceTimersByTimeAsync(90_000 * 6);
     expect(refreshes()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    expect(ordre.filter((o) => o === 'replay')).toHaveLength(7);
+    expect(vi.getTimerCount()).toBe(1);
+    // A reply however late still counts, and the next run asks again.
+    refreshes()[0].repondre(accepte({ Nom: 'tardif' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.get('Nom')).toBe('tardif');
+    await vi.advanceTimersByTimeAsync(90_000);
     expect(refreshes()).toHaveLength(2);
-    refreshes()[0].repondre(accepte());
+    refreshes()[1].echouer();
     await vi.advanceTimersByTimeAsync(90_000);
     expect(refreshes()).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(1);
   });
 
-  it('keeps one pending run when page_refresh is called by hand', async () => {
+  it('keeps one pending run when page_refresh is called by hand, and sends nothing while one waits', async () => {
     const { shell, refreshes } = await demarrer();
     shell.page_refresh();
     shell.page_refresh();
     expect(vi.getTimerCount()).toBe(1);
+    expect(refreshes()).toHaveLength(1);
+    refreshes()[0].repondre(accepte());
     await vi.advanceTimersByTimeAsync(90_000);
-    expect(refreshes()).toHaveLength(3);
+    expect(refreshes()).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
   });
 

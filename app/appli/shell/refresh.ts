@@ -30,6 +30,8 @@ export function creerRefresh(ctx: Contexte, outils: Outils, shell: Shell): Refre
   const { store, timers } = ctx;
   let timerRefresh: number | undefined;
   let arrete = false;
+  // Requests without a time-out that pile up would hold every connection to the server.
+  let demandeEnCours = false;
 
   function armer(ms: number): void {
     timers.clearTimeout(timerRefresh);
@@ -73,6 +75,8 @@ export function creerRefresh(ctx: Contexte, outils: Outils, shell: Shell): Refre
     } catch (err) {
       console.error(err);
     }
+    if (demandeEnCours) return;
+    demandeEnCours = true;
     const envoi = demander(
       ctx,
       store.get('URLScriptAPI') ?? '',
@@ -81,10 +85,15 @@ export function creerRefresh(ctx: Contexte, outils: Outils, shell: Shell): Refre
         ['locale', store.get('locale') ?? ''],
         ['QRcode', store.get('QRcode') ?? ''],
       ],
-      // The next run is already armed, so a late reply may take as long as it needs.
+      // The next run is already armed, so a late reply may take as long as it needs; runs
+      // that fall due meanwhile send nothing.
       { format: true, timeoutMs: null },
     );
-    envoi.then(reponse, echec);
+    envoi
+      .finally(() => {
+        demandeEnCours = false;
+      })
+      .then(reponse, echec);
   }
 
   return {

@@ -13,6 +13,7 @@ export interface PointageJour {
   id: number;
   entree_sortie: number;
   heure: string;
+  id_projet: string;
   id_atelier: string;
   commentaire: string;
   latitude: number | null;
@@ -22,6 +23,14 @@ export interface PointageJour {
 export interface Periode {
   debut: string;
   fin: string;
+}
+
+/** The open order run: its start clocking, its last pause and its last comment. */
+export interface RunEnCours {
+  debut: PointageJour;
+  pauseDebut: string;
+  pauseFin: string;
+  commentaire: string;
 }
 
 export interface JourneeServeur {
@@ -42,6 +51,7 @@ export interface JourneeServeur {
   validees: Set<string>;
   /** True while the open run is in its pause (51 without its 53). */
   enPauseCommande: boolean;
+  runEnCours: RunEnCours | null;
   renforts: Array<{ nom: string; id: number; duree: string }>;
   idProjet: string;
   numPresence: string;
@@ -85,7 +95,7 @@ export function journeeDuJour(db: Database, utilisateurId: number, now: Date): J
     .all(utilisateurId) as Periode[];
   const pointages = db
     .prepare(
-      `SELECT id, entree_sortie, heure, id_atelier, commentaire, latitude, longitude
+      `SELECT id, entree_sortie, heure, id_projet, id_atelier, commentaire, latitude, longitude
          FROM ostrova_pointage WHERE utilisateur_id = ? AND date = ?
         ORDER BY horodatage, id`,
     )
@@ -114,6 +124,7 @@ export function journeeDuJour(db: Database, utilisateurId: number, now: Date): J
   let nbSortie = 0;
   let cmdEnCours: string[] | null = null;
   let enPauseCommande = false;
+  let runEnCours: RunEnCours | null = null;
   const commencees = new Set<string>();
   const validees = new Set<string>();
   for (const p of pointages) {
@@ -141,6 +152,14 @@ export function journeeDuJour(db: Database, utilisateurId: number, now: Date): J
     }
     if (code === 51 && cmdEnCours) enPauseCommande = true;
     if (code === 53) enPauseCommande = false;
+    if (code === 41) runEnCours = { debut: p, pauseDebut: '', pauseFin: '', commentaire: '' };
+    if (code === 43) runEnCours = null;
+    if (runEnCours) {
+      if (code === 51) runEnCours.pauseDebut = runEnCours.pauseFin = p.heure;
+      if (code === 53) runEnCours.pauseFin = p.heure;
+      if ([41, 51, 53].includes(code) && p.commentaire !== '')
+        runEnCours.commentaire = p.commentaire;
+    }
   }
   return {
     date,
@@ -156,6 +175,7 @@ export function journeeDuJour(db: Database, utilisateurId: number, now: Date): J
     commencees,
     validees,
     enPauseCommande,
+    runEnCours,
     renforts,
     idProjet: type?.id_projet ?? '',
     numPresence: type?.num_presence ?? '',
@@ -170,6 +190,38 @@ function periodes(list: Periode[], extra: Array<[string, string | number]> = [])
     table[`HFin${i + 1}`] = p.fin;
   });
   return table;
+}
+
+const position = (p: PointageJour) =>
+  p.latitude === null || p.longitude === null ? '' : `${p.latitude},${p.longitude}`;
+
+/**
+ * The runs waiting as the phone writes them: the open run is their last entry, so that the page
+ * can pause and end offline a run started online (the receipt knows it by its date and start).
+ */
+function commandesEnAttente(j: JourneeServeur, utilisateurId: number): PhpTable {
+  const run = j.runEnCours;
+  if (!run) return newTable([['NbCommande', 0]]);
+  const ids = liste(run.debut.id_atelier);
+  const entree = newTable([
+    ['IdUtilisateur', String(utilisateurId)],
+    ['Date', j.date],
+    ['Debut', run.debut.heure],
+    ['Fin', ''],
+    ['IdProjet', run.debut.id_projet],
+    ['IdAtelier', ids.join(',')],
+    ['NumPresence', ''],
+    ['NbPause', run.pauseDebut === '' ? '0' : '1'],
+    ['PauseDebut', run.pauseDebut],
+    ['PauseFin', run.pauseFin],
+    ['ListValide', ids.map(() => '0').join(',')],
+    ['LatLngEntree', position(run.debut)],
+  ]);
+  if (run.commentaire !== '') entree['Commentaire'] = run.commentaire;
+  return newTable([
+    [1, entree],
+    ['NbCommande', 1],
+  ]);
 }
 
 /** The day store of the day, as the clock page keeps it and sends it back. */
@@ -197,7 +249,7 @@ export function tableJournee(j: JourneeServeur, utilisateurId: number): PhpTable
     ['Realise', realise],
     ['CmdRealise', periodes(j.cmdRealise)],
     ['PointageEnAttente', newTable([['NbPointage', 0]])],
-    ['CommandeEnAttente', newTable([['NbCommande', 0]])],
+    ['CommandeEnAttente', commandesEnAttente(j, utilisateurId)],
     [
       'Incident',
       newTable([
@@ -213,6 +265,9 @@ export function tableJournee(j: JourneeServeur, utilisateurId: number): PhpTable
         ['ListTime', j.renforts.map((r) => r.duree).join(',')],
         ['NbRenfort', j.renforts.length],
         ['Change', '0'],
+        // What was sent, which the phone carries back unchanged: its receipt tells by it which
+        // times the phone changed.
+        ['ListTimeServeur', j.renforts.map((r) => r.duree).join(',')],
       ]),
     ],
   ]);

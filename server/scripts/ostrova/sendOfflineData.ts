@@ -52,15 +52,22 @@ const court = (value: string, max: number) => value.slice(0, max);
 /**
  * Writes the store's offline clockings, order runs, incidents and reinforcement times. The phone
  * sends a store that grew while it was on its way again whole: each entry counts once, named by
- * its sub-table, its number there and its own date and times.
+ * what it holds. Every store numbers its entries from 1 again, so a number tells no two apart;
+ * names that an earlier version built of the store's date, the number and the times still count.
  */
 function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: Date): void {
   const recuLe = now.toISOString();
   const marquer = db.prepare(
     'INSERT OR IGNORE INTO ostrova_entree_recue (utilisateur_id, cle, recu_le) VALUES (?, ?, ?)',
   );
-  const nouvelle = (...parts: string[]): boolean =>
-    marquer.run(utilisateurId, JSON.stringify(parts), recuLe).changes > 0;
+  const connue = db.prepare(
+    'SELECT 1 FROM ostrova_entree_recue WHERE utilisateur_id = ? AND cle IN (?, ?)',
+  );
+  const nouvelle = (contenu: string[], ancienNom: string[]): boolean => {
+    const nom = JSON.stringify(['contenu', ...contenu]);
+    if (connue.get(utilisateurId, nom, JSON.stringify(ancienNom))) return false;
+    return marquer.run(utilisateurId, nom, recuLe).changes > 0;
+  };
   const insert = db.prepare(
     `INSERT INTO ostrova_pointage (utilisateur_id, entree_sortie, date, heure, horodatage,
        id_projet, id_atelier, commentaire, num_presence, latitude, longitude, recu_le)
@@ -91,33 +98,63 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     );
   };
 
+  const dernierRun = db.prepare(
+    `SELECT entree_sortie, date, heure FROM ostrova_pointage
+      WHERE utilisateur_id = ? AND entree_sortie IN (41, 43)
+      ORDER BY horodatage DESC, id DESC LIMIT 1`,
+  );
+  /** True when the run is the one open on the server, which its refresh sent to the phone. */
+  const runDuServeur = (date: string, debut: string): boolean => {
+    const moment = lireMoment(date, debut);
+    const run = dernierRun.get(utilisateurId) as
+      { entree_sortie: number; date: string; heure: string } | undefined;
+    return (
+      moment !== undefined &&
+      run?.entree_sortie === 41 &&
+      run.date === moment.date &&
+      run.heure === moment.heure
+    );
+  };
+
   const jour = texte(journee['Date']);
   for (const [i, p] of entrees(sous(journee, 'PointageEnAttente'), 'NbPointage')) {
     const code = texte(p['EntreeSortie']);
     if (code !== '1' && code !== '3') continue;
-    if (!nouvelle('PointageEnAttente', jour, String(i), texte(p['Date']), texte(p['Heure']), code))
+    const [date, heure, commentaire] = [p['Date'], p['Heure'], p['Commentaire']].map(texte);
+    const position = [texte(p['Latitude']), texte(p['Longitude'])];
+    if (
+      !nouvelle(
+        ['PointageEnAttente', date, heure, code, commentaire, ...position],
+        ['PointageEnAttente', jour, String(i), date, heure, code],
+      )
+    )
       continue;
-    pointer(Number(code), texte(p['Date']), texte(p['Heure']), {
-      commentaire: texte(p['Commentaire']),
-      position: [texte(p['Latitude']), texte(p['Longitude'])],
-    });
+    pointer(Number(code), date, heure, { commentaire, position });
   }
 
   for (const [i, c] of entrees(sous(journee, 'CommandeEnAttente'), 'NbCommande')) {
     const ids = liste(texte(c['IdAtelier']));
     const marques = liste(texte(c['ListValide']));
     const commun = { idProjet: texte(c['IdProjet']), commentaire: texte(c['Commentaire']) };
-    const run = ['CommandeEnAttente', jour, String(i), texte(c['Date']), texte(c['Debut'])];
+    const [date, debut, fin] = [c['Date'], c['Debut'], c['Fin']].map(texte);
+    const ancien = ['CommandeEnAttente', jour, String(i), date, debut];
+    // What the start set, and the comment, which a later clocking of the run may replace: the
+    // run then comes again as the one open on the server.
+    const depart = ['CommandeEnAttente', date, debut, ...['IdProjet', 'IdAtelier', 'LatLngEntree'].map((k) => texte(c[k]))]; // prettier-ignore
     // A run sent while open has its start counted; its end counts when a later store brings it.
-    if (nouvelle(...run, '41')) {
-      pointer(41, texte(c['Date']), texte(c['Debut']), {
+    if (
+      nouvelle([...depart, commun.commentaire, '41'], [...ancien, '41']) &&
+      !runDuServeur(date, debut)
+    ) {
+      pointer(41, date, debut, {
         ...commun,
         idAtelier: ids.join(','),
         position: texte(c['LatLngEntree']).split(','),
       });
     }
-    if (texte(c['Fin']) !== '' && nouvelle(...run, texte(c['Fin']), '43')) {
-      pointer(43, texte(c['Date']), texte(c['Fin']), {
+    const arrivee = [fin, texte(c['ListValide']), texte(c['LatLngSortie']), commun.commentaire];
+    if (fin !== '' && nouvelle([...depart, ...arrivee, '43'], [...ancien, fin, '43'])) {
+      pointer(43, date, fin, {
         ...commun,
         idAtelier: ids.filter((_, i) => marques[i] === '1').join(','),
         position: texte(c['LatLngSortie']).split(','),
@@ -135,7 +172,10 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     const moment = lireMoment(texte(entry['Date']), texte(entry['Heure']));
     const incident = texte(entry['Incident']);
     if (!moment || incident === '' || incident.length > 200) continue;
-    if (!nouvelle('Incident', jour, n, texte(entry['Date']), texte(entry['Heure']), incident))
+    const [date, heure] = [texte(entry['Date']), texte(entry['Heure'])];
+    if (
+      !nouvelle(['Incident', date, heure, incident], ['Incident', jour, n, date, heure, incident])
+    )
       continue;
     insertIncident.run(utilisateurId, moment.date, moment.heure, incident, recuLe);
   }
@@ -149,10 +189,17 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
        ON CONFLICT (utilisateur_id, date, num_renfort)
        DO UPDATE SET duree_travail = excluded.duree_travail, recu_le = excluded.recu_le`,
     );
+    // `Change` marks the list, not its items: an item still as the server sent it was not
+    // touched on the phone, and a time set online since then stays. A store that does not say
+    // what was sent (from an earlier version) empties nothing.
+    const envoye = renfort['ListTimeServeur'];
+    const avant = envoye === undefined ? null : liste(texte(envoye));
     liste(texte(renfort['ListTime']))
       .slice(0, MAX_ENTREES)
       .forEach((value, num) => {
-        if (/^(\d{2}:\d{2})?$/.test(value)) upsert.run(utilisateurId, date, num, value, recuLe);
+        const intact = avant === null ? value === '' : value === (avant[num] ?? '');
+        if (!intact && /^(\d{2}:\d{2})?$/.test(value))
+          upsert.run(utilisateurId, date, num, value, recuLe);
       });
   }
 }

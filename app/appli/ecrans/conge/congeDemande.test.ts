@@ -93,7 +93,13 @@ describe('leave request set-up', () => {
     expect($('IdCompteur').querySelectorAll('option')).toHaveLength(3);
     (document.querySelector('.scroller-champ') as HTMLElement).click();
     expect(document.querySelector('.scroller-titre')!.textContent).toBe('Sélectionner un compteur');
-    expect(document.querySelector('.scroller-roue-titre')!.textContent).toBe('Compteur');
+    // Two wheels: the group, named "Compteur", and its counters.
+    const roues = [...document.querySelectorAll<HTMLElement>('.scroller-feuille .roue')];
+    expect(roues.map((r) => r.style.width)).toEqual(['100px', '170px']);
+    expect(roues.map((r) => [...r.querySelectorAll('[role="option"]')].map((o) => o.textContent))).toEqual([
+      ['Compteur'],
+      ['', 'Congés payés', 'RTT'],
+    ]); // prettier-ignore
     expect(document.querySelector('[data-trad="date_de_debut"]')!.textContent).toBe(
       'Date de début',
     );

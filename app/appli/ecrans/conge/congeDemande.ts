@@ -192,6 +192,7 @@ export function creerSetupCongeDemande(deps: DependancesCongeDemande): SetupEcra
           placeholder: texte('selectionner_un_compteur'),
           // The same in every language.
           groupLabel: 'Compteur',
+          groupWheel: true,
           wheelWidths: [100, 170],
           rowHeight: 50,
           multiline: 2,

@@ -67,7 +67,7 @@ export function tachesDuProjet(table: string | null, idProjet: string): string |
   } catch {
     return undefined;
   }
-  if (!isTable(lu) || !Object.hasOwn(lu, idProjet)) return undefined;
+  if (!isTable(lu) || !Object.prototype.hasOwnProperty.call(lu, idProjet)) return undefined;
   const taches = lu[idProjet];
   return typeof taches === 'string' ? taches : undefined;
 }

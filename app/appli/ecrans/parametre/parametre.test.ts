@@ -237,6 +237,25 @@ describe('language switch on the settings screen', () => {
     expect(titre()).toBe('Paramètres');
   });
 
+  it.each([
+    ['refused', (c: { resolve: (r: Reply) => void }) => c.resolve({ Authentification: '0' })],
+    ['failed', (c: { reject: (e: Error) => void }) => c.reject(new RequestError('network error'))],
+  ])(
+    'after a %s re-read marks the stored language and switches back on a tap of the earlier one',
+    async (_case, answer) => {
+      monter();
+      choisir('es_ES');
+      answer(net.calls[0]);
+      await settle();
+      expect(enfonce()).toBe('es_ES');
+      choisir('fr_FR');
+      expect(store.get('locale')).toBe('fr_FR');
+      expect(net.calls).toHaveLength(2);
+      expect(net.calls[1].params).toContainEqual(['locale', 'fr_FR']);
+      expect(enfonce()).toBe('fr_FR');
+    },
+  );
+
   it('stores a missing field of an accepted reply as "undefined"', async () => {
     monter();
     choisir('pt_PT');

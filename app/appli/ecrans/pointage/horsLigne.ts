@@ -1,6 +1,6 @@
 import type { Params } from '../../../platform/request';
 import type { Contexte } from '../../../platform/contexte';
-import type { FileHorsLigne } from '../ecran';
+import type { FileHorsLigne, GardePointage } from '../ecran';
 import { fileHorsLigneDuStore, type FileEntrees } from './horsLigneFile';
 import type { EntreeHorsLigne } from './horsLigneStockage';
 import type { Outils } from '../../outils/outils';
@@ -78,10 +78,10 @@ export function creerFileHorsLigne(
     commentaire: string,
     latitude: number | '',
     longitude: number | '',
-  ): Promise<void> {
-    let garde: Promise<void>;
+  ): Promise<GardePointage> {
+    let ecriture: Promise<void>;
     try {
-      garde = file.ajouter({
+      ecriture = file.ajouter({
         QRcode: ctx.store.get('QRcode') ?? '',
         entreeSortie,
         date,
@@ -96,7 +96,13 @@ export function creerFileHorsLigne(
     }
     // Armed even when the write fails: the entry is in memory and goes with the replay.
     ctx.timers.setTimeout(envoyerPoitageHorsLigne, DELAI_RENVOI_MS);
-    return garde;
+    return ecriture.then(
+      () => 'telephone' as const,
+      (err: unknown) => {
+        console.error(err);
+        return 'memoire' as const;
+      },
+    );
   }
 
   return { enregistrerPoitageHorsLigne, envoyerPoitageHorsLigne };

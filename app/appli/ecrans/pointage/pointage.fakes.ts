@@ -19,6 +19,8 @@ export const TEXTES: Record<string, string> = {
     'Votre pointage a été enregistré dans votre téléphone.',
   il_sera_envoye_lorsque_vous_aurez_retrouve_une_connexion:
     'Il sera envoyé lorsque vous aurez retrouvé une connexion.',
+  pointage_non_enregistre_dans_le_telephone_ne_fermez_pas_l_application:
+    "Pointage non enregistré dans le téléphone. Ne fermez pas l'application.",
   la_prestation_est_obligatoire: 'La prestation est obligatoire.',
   le_commentaire_est_obligatoire: 'Le commentaire est obligatoire.',
   patienter_5_secondes_pendant_la_detection_de_votre_localisation:

@@ -36,6 +36,8 @@ const WAIT_TEXT = 'Patienter cinq secondes pendant la détection de votre locali
 const GPS_TEXT = 'Veuillez activer votre GPS et attendre le rechargement de la page.';
 const OFFLINE_TEXT =
   "Vous n'avez pas de connexion Internet.<br>Votre pointage a été enregistré dans votre téléphone.<br>Il sera envoyé lorsque vous aurez retrouvé une connexion.";
+const MEMOIRE_TEXT =
+  "Vous n'avez pas de connexion Internet.<br>Pointage non enregistré dans le téléphone. Ne fermez pas l'application.<br>Il sera envoyé lorsque vous aurez retrouvé une connexion.";
 
 /** A position service whose answers the test gives, one per request. */
 function fakePosition() {
@@ -451,8 +453,10 @@ describe('envoyer_pointage on a phone without network', () => {
     const secure = stockageTelephone(150);
     monter({}, { telephone: true, reseau: false }, await magasinTelephone(secure));
     envoyer(1);
+    // The second tap comes while the first clocking is being written.
+    await vi.advanceTimersByTimeAsync(50);
     envoyer(3);
-    await vi.advanceTimersByTimeAsync(149);
+    await vi.advanceTimersByTimeAsync(99);
     expect(box.popups).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(box.popups).toEqual([
@@ -464,15 +468,13 @@ describe('envoyer_pointage on a phone without network', () => {
     expect(JSON.parse(secure.dump().pointageHorsLigne)).toHaveLength(2);
   });
 
-  it('says in red that the clocking is not kept when the phone storage is full, and replays it from memory', async () => {
+  it('says in red that a clocking the full phone storage could not keep goes only while the app stays open, and replays it from memory', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const secure = stockageTelephone(150, new DOMException('full', 'QuotaExceededError'));
     monter({}, { telephone: true, reseau: false }, await magasinTelephone(secure));
     envoyer(3);
     await vi.advanceTimersByTimeAsync(150);
-    expect(box.popups).toEqual([
-      { text: "Vous n'avez pas de connexion Internet.", type: 'erreur', ms: 7000, page: undefined },
-    ]);
+    expect(box.popups).toEqual([{ text: MEMOIRE_TEXT, type: 'erreur', ms: 7000, page: undefined }]);
     expect(secure.dump().pointageHorsLigne).toBeUndefined();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(net.calls).toHaveLength(1);

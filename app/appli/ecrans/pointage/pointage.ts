@@ -72,16 +72,23 @@ function creerEnvoi(ctx: Contexte, outils: Outils, horsLigne: FileHorsLigne, sai
       void horsLigne
         .enregistrerPoitageHorsLigne(code, date, heure, idAtelier, commentaire, latitude, longitude)
         .then(
-          () =>
+          (garde) => {
+            const telephone = garde === 'telephone';
             outils.popup(
               [
                 texte('vous_n_avez_pas_de_connexion_internet'),
-                texte('votre_pointage_a_ete_enregistre_dans_votre_telephone'),
+                // Kept in memory only: closing the app would lose it.
+                texte(
+                  telephone
+                    ? 'votre_pointage_a_ete_enregistre_dans_votre_telephone'
+                    : 'pointage_non_enregistre_dans_le_telephone_ne_fermez_pas_l_application',
+                ),
                 texte('il_sera_envoye_lorsque_vous_aurez_retrouve_une_connexion'),
               ].join('<br>'),
-              'validation',
+              telephone ? 'validation' : 'erreur',
               7000,
-            ),
+            );
+          },
           (err: unknown) => {
             // Not kept: the user must not read that it was.
             console.error(err);
