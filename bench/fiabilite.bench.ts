@@ -45,10 +45,11 @@ export async function run(): Promise<void> {
     `fault seeds ${chosen.join(', ')} (replay one with TALVIO_FAULT_SEED=<seed>), ` +
       `${clockings} clockings a run`,
   );
-  await withServerAndBrowser(async (browser, base, dbFile) => {
-    const table: Array<Record<string, string | number>> = [];
-    for (const [queue, r] of RUNS) {
-      for (const seed of chosen) {
+  const table: Array<Record<string, string | number>> = [];
+  // A fresh server for each seed: a run starts on a day that no earlier run has clocked on.
+  for (const seed of chosen) {
+    await withServerAndBrowser(async (browser, base, dbFile) => {
+      for (const [queue, r] of RUNS) {
         const settings = { base, dbFile, seed, clockings, reloads: Math.max(3, clockings / 20) };
         const row: Record<string, string | number> = { queue, seed };
         try {
@@ -74,7 +75,7 @@ export async function run(): Promise<void> {
         }
         table.push(row);
       }
-    }
-    console.table(table);
-  });
+    });
+  }
+  console.table(RUNS.flatMap(([queue]) => table.filter((row) => row.queue === queue)));
 }
