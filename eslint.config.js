@@ -15,6 +15,16 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
+  ...tseslint.configs.strictTypeChecked.map((config) => ({ ...config, files: ['server/**'] })),
+  {
+    files: ['server/**'],
+    rules: { '@typescript-eslint/no-confusing-void-expression': 'off' },
+  },
+  {
+    // A test states what it set up; a wrong guess fails the test anyway.
+    files: ['server/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
   {
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },

@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: false,
     passWithNoTests: true,
+    // A page under a loaded machine may take seconds to show what a poll waits for.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -1,6 +1,6 @@
-// Keeps the arrows between the app's folders pointing down: the pages over platform/ and
-// common/, the two client editions apart from each other and from the employee app, and a
-// server that reuses only what sits below every page.
+// Keeps the arrows between the app's folders pointing down: the pages over kit/, platform/ and
+// common/, the touch kit over platform/ and common/ only, the two client editions apart from each
+// other and from the employee app, and a server that reuses only what sits below every page.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -28,7 +28,14 @@ export function importsOf(path: string, text: string): string[] {
   });
 }
 
-const FOLDERS = ['app/appli/', 'app/ostrova/', 'app/velmo/', 'app/platform/', 'app/common/'];
+const FOLDERS = [
+  'app/appli/',
+  'app/ostrova/',
+  'app/velmo/',
+  'app/kit/',
+  'app/platform/',
+  'app/common/',
+];
 const PAGES = ['app/appli/', 'app/ostrova/', 'app/velmo/'];
 
 const folderOf = (path: string) =>
@@ -40,6 +47,10 @@ export function upward(from: string, to: string): string | null {
   const b = folderOf(to);
   if (a === b) return null;
   if (a === 'app/common/') return 'common/ imports nothing of the app';
+  if (a === 'app/kit/' && b !== 'app/platform/' && b !== 'app/common/') {
+    return 'the kit imports only platform/ and common/';
+  }
+  if (a === 'app/platform/' && b === 'app/kit/') return 'platform/ imports nothing of the kit';
   if (a === 'app/platform/' && PAGES.includes(b)) return 'platform/ imports no page';
   if (PAGES.includes(a) && PAGES.includes(b)) return 'a page imports no other page';
   if (a === 'server/' && PAGES.includes(b)) return 'the server imports no page';
@@ -115,6 +126,27 @@ describe('the import graph', () => {
     ['app/velmo/velmo.ts', 'app/ostrova/cles.ts', 'a page imports no other page'],
     ['app/appli/connexion/connexion.ts', 'app/ostrova/cles.ts', 'a page imports no other page'],
     ['server/scripts/velmo.ts', 'app/velmo/boutons.ts', 'the server imports no page'],
+    [
+      'app/kit/keypad.ts',
+      'app/appli/outils/outils.ts',
+      'the kit imports only platform/ and common/',
+    ],
+    ['app/kit/wheel.ts', 'app/ostrova/page.ts', 'the kit imports only platform/ and common/'],
+    ['app/kit/sheet.ts', 'app/settings.ts', 'the kit imports only platform/ and common/'],
+    [
+      'app/platform/contexteNavigateur.ts',
+      'app/kit/messageBar.ts',
+      'platform/ imports nothing of the kit',
+    ],
+    [
+      'app/platform/contexte.fakes.ts',
+      'app/kit/messageBar.ts',
+      'platform/ imports nothing of the kit',
+    ],
+    ['app/common/dates.ts', 'app/kit/wheel.ts', 'common/ imports nothing of the app'],
+    ['app/kit/messageBar.ts', 'app/platform/contexte.ts', null],
+    ['app/kit/dateRange.ts', 'app/common/dates.ts', null],
+    ['app/velmo/banniere.ts', 'app/kit/drawer.ts', null],
     ['server/parametres.ts', 'app/common/html.ts', null],
     ['app/ostrova/page.ts', 'app/platform/contexte.ts', null],
     ['app/platform/contexte.ts', 'app/settings.ts', null],

@@ -1,17 +1,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { fillSignIn, openSignIn } from './browser';
+import { nouvelEmploye } from './employes';
 import { phoneContexts } from './phoneContexts';
 
 const contexts = phoneContexts();
 let context: BrowserContext;
 
-async function ouvrirPageOlga() {
+/** The clock page of an employee of the test's own: what it clocks changes no demo user's day. */
+async function ouvrirPage() {
   context = await contexts.open();
   // No map service here: every tile fails, as it would without network.
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   const { page, errors } = await openSignIn(context);
-  await fillSignIn(page, 'demo', 'olga', 'demo');
+  await fillSignIn(page, 'demo', nouvelEmploye().login, 'demo');
   await page.click('#boutonConnexion');
   await page.waitForURL(/\/pointage_ostrova\.html$/);
   await page.locator('#div_pointages').filter({ hasText: 'Début de travail' }).waitFor();
@@ -24,7 +26,7 @@ const detail = (page: Page, table: string) => page.locator(`#${table} tr.row-dro
 
 describe('the first client’s tables and dialogs', () => {
   it('unfolds and folds detail rows, and deletes a clocking from its row', async () => {
-    const { page, errors } = await ouvrirPageOlga();
+    const { page, errors } = await ouvrirPage();
     await page.click('#div_pointages button[onclick="envoyer_pointage(1)"]');
     await lignesPointage(page).first().waitFor();
     expect(await lignesPointage(page).count()).toBe(1);
@@ -61,7 +63,7 @@ describe('the first client’s tables and dialogs', () => {
   });
 
   it('checks a reinforcement’s hours in its prompt and shows a planning period in an alert', async () => {
-    const { page, errors } = await ouvrirPageOlga();
+    const { page, errors } = await ouvrirPage();
     await page.locator('#div_renfort button', { hasText: '?' }).first().click();
     await modale(page).filter({ hasText: "Nombre d'heure réalisé par le renfort :" }).waitFor();
     const champ = modale(page).locator('.kit-prompt-field');
@@ -92,7 +94,7 @@ describe('the first client’s tables and dialogs', () => {
   });
 
   it('brings the deletion alert for a rebuilt row, which the server refuses', async () => {
-    const { page, errors } = await ouvrirPageOlga();
+    const { page, errors } = await ouvrirPage();
     const reponse = page.waitForResponse((r) => r.request().postData()?.includes('SupprimerPointage') ?? false); // prettier-ignore
     // As a fragment's button names it: the rebuilt rows carry ids the server does not know.
     await page.evaluate(() => (window as unknown as { supprimer_pointage(id: string): void }).supprimer_pointage('pointage_99999')); // prettier-ignore

@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { isTable, unserialize, type PhpTable } from '../app/common/phpSerialize';
 import { readWhole } from '../app/ostrova/journee';
 import { basculer, fillSignIn, openSignIn } from './browser';
+import { nouvelEmploye, type Employe } from './employes';
 import { phoneContexts } from './phoneContexts';
 
 const contexts = phoneContexts();
@@ -19,16 +20,17 @@ function lire<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
-const pointagesOlga = () =>
+const pointagesDe = (e: Employe) =>
   lire<{ entree_sortie: number; date: string; commentaire: string }>(
-    `SELECT p.entree_sortie, p.date, p.commentaire FROM ostrova_pointage p
-       JOIN utilisateur u ON u.id = p.utilisateur_id WHERE u.login = 'olga' ORDER BY p.id`,
+    `SELECT entree_sortie, date, commentaire FROM ostrova_pointage
+       WHERE utilisateur_id = ? ORDER BY id`,
+    e.id,
   );
 
-const journeesRecues = () =>
+const journeesRecuesDe = (e: Employe) =>
   lire<{ contenu: string }>(
-    `SELECT j.contenu FROM ostrova_journee_recue j
-       JOIN utilisateur u ON u.id = j.utilisateur_id WHERE u.login = 'olga' ORDER BY j.id`,
+    'SELECT contenu FROM ostrova_journee_recue WHERE utilisateur_id = ? ORDER BY id',
+    e.id,
   ).map((r) => r.contenu);
 
 const journeeStockee = (page: Page) =>
@@ -47,8 +49,10 @@ describe('first client clock page', () => {
   it('clocks online, keeps an OFFLINE clocking in the day store and sends it back online', async () => {
     context = await contexts.open();
     await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    // An employee of its own: the clockings made here change no demo user's day.
+    const e = nouvelEmploye();
     const { page, errors } = await openSignIn(context);
-    await fillSignIn(page, 'demo', 'olga', 'demo');
+    await fillSignIn(page, 'demo', e.login, 'demo');
     await page.click('#boutonConnexion');
     await page.waitForURL(/\/pointage_ostrova\.html$/);
     const aujourdhui = await page.evaluate(() => {
@@ -62,7 +66,7 @@ describe('first client clock page', () => {
     await page.fill('#CommentairePointage', commentaire);
     await bouton(page, 1).click();
     await bouton(page, 3).waitFor();
-    expect(pointagesOlga()).toEqual([{ entree_sortie: 1, date: aujourdhui, commentaire }]);
+    expect(pointagesDe(e)).toEqual([{ entree_sortie: 1, date: aujourdhui, commentaire }]);
     await expect.poll(() => journeeStockee(page)).not.toBe('');
     const fraiche = table(unserialize(await journeeStockee(page)));
     expect(readWhole(fraiche['DataToSync'])).not.toBe(1);
@@ -83,12 +87,12 @@ describe('first client clock page', () => {
       EntreeSortie: 3,
       Commentaire: commentaire,
     });
-    expect(pointagesOlga()).toHaveLength(1);
-    expect(journeesRecues()).toEqual([]);
+    expect(pointagesDe(e)).toHaveLength(1);
+    expect(journeesRecuesDe(e)).toEqual([]);
 
     // Back ONLINE: the store goes to the server whole and is emptied, then fetched afresh.
     await basculer(page, true);
-    await expect.poll(journeesRecues, { timeout: 5000 }).toEqual([changee]);
+    await expect.poll(() => journeesRecuesDe(e), { timeout: 5000 }).toEqual([changee]);
     await expect.poll(() => journeeStockee(page), { timeout: 5000, interval: 100 }).toBe('');
     await expect.poll(() => journeeStockee(page), { timeout: 8000 }).not.toBe('');
     expect(readWhole(table(unserialize(await journeeStockee(page)))['DataToSync'])).not.toBe(1);

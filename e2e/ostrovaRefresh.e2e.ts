@@ -2,21 +2,19 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { fillSignIn, openSignIn } from './browser';
+import { nouvelEmploye, type Employe } from './employes';
 import { phoneContexts } from './phoneContexts';
 
 const contexts = phoneContexts();
 let context: BrowserContext;
 
-/** Olga's clockings that carry this comment, as the server recorded them. */
-function pointagesOlga(commentaire: string): unknown[] {
+/** The employee's clockings that carry this comment, as the server recorded them. */
+function pointagesDe(e: Employe, commentaire: string): unknown[] {
   const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
   try {
     return db
-      .prepare(
-        `SELECT p.id FROM ostrova_pointage p JOIN utilisateur u ON u.id = p.utilisateur_id
-          WHERE u.login = 'olga' AND p.commentaire = ?`,
-      )
-      .all(commentaire);
+      .prepare('SELECT id FROM ostrova_pointage WHERE utilisateur_id = ? AND commentaire = ?')
+      .all(e.id, commentaire);
   } finally {
     db.close();
   }
@@ -36,8 +34,10 @@ describe('first client clock page with a server that stops answering', () => {
       if (tenir) retenues.push(route);
       else void route.continue();
     });
+    // An employee of its own: the clocking made here changes no demo user's day.
+    const e = nouvelEmploye();
     const { page, errors } = await openSignIn(context);
-    await fillSignIn(page, 'demo', 'olga', 'demo');
+    await fillSignIn(page, 'demo', e.login, 'demo');
     await page.click('#boutonConnexion');
     await page.waitForURL(/\/pointage_ostrova\.html$/);
     await bouton(page, 1).waitFor();
@@ -53,7 +53,7 @@ describe('first client clock page with a server that stops answering', () => {
     const commentaire = `serveur muet ${Date.now()}`;
     await page.fill('#CommentairePointage', commentaire);
     await bouton(page, 1).click();
-    await expect.poll(() => pointagesOlga(commentaire), { timeout: 5000 }).toHaveLength(1);
+    await expect.poll(() => pointagesDe(e, commentaire), { timeout: 5000 }).toHaveLength(1);
     expect(retenues).toHaveLength(1);
 
     // The late reply shows, and the runs that fell due meanwhile ask once more at once.
@@ -63,7 +63,7 @@ describe('first client clock page with a server that stops answering', () => {
     await retenues[1].continue();
     await bouton(page, 3).waitFor();
 
-    // The day ends as it began, for the tests that follow: the newest clocking is this one.
+    // The newest clocking, this one, goes again from its row.
     const lignes = page.locator('#table-pointage > tbody > tr[id]');
     const ids = await lignes.evaluateAll((rows) => rows.map((r) => Number(r.id)));
     await page
@@ -73,7 +73,7 @@ describe('first client clock page with a server that stops answering', () => {
       .click();
     await page.locator('.kit-modal button', { hasText: 'Recharger la page' }).click();
     await expect.poll(() => lignes.count()).toBe(ids.length - 1);
-    expect(pointagesOlga(commentaire)).toEqual([]);
+    expect(pointagesDe(e, commentaire)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

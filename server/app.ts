@@ -126,7 +126,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         reply = text(413, 'Payload too large\n');
       } else {
         // The message only: a request's parameters never reach the log.
-        console.error(`server error on ${req.method} ${rawPath}:`, (error as Error).message);
+        console.error(
+          `server error on ${String(req.method)} ${rawPath}:`,
+          (error as Error).message,
+        );
         reply = text(500, 'Server error\n');
       }
     }
@@ -140,7 +143,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Cache-Control', reply.script ? 'no-store' : 'no-cache');
     // The path alone: query strings carry passwords and personal codes.
-    log(`${req.method} ${rawPath.slice(0, 300).replace(/[^\x21-\x7e]/g, '?')} ${reply.status}`);
+    log(
+      `${String(req.method)} ${rawPath.slice(0, 300).replace(/[^\x21-\x7e]/g, '?')} ${String(reply.status)}`,
+    );
     res.end(req.method === 'HEAD' ? undefined : reply.body);
   }
 
@@ -168,7 +173,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   return {
-    url: `http://${shownHost}:${realPort}/`,
+    url: `http://${shownHost}:${String(realPort)}/`,
     dbFile,
     close: () =>
       new Promise<void>((resolve, reject) => {

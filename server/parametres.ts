@@ -67,7 +67,7 @@ export function utilisateurParLogin(
     (UtilisateurRow & { mot_de_passe_sel: string; mot_de_passe_empreinte: string }) | undefined;
 }
 
-const CIVILITE: Record<string, Texts> = {
+const CIVILITE: Partial<Record<string, Texts>> = {
   F: {
     fr_FR: 'Madame',
     en_US: 'Mrs',
@@ -106,7 +106,7 @@ function optionList(
     .all(table, locale, societeId) as Array<{ id: number; libelle: string }>;
   return (
     '<option value=""></option>' +
-    rows.map((r) => `<option value="${r.id}">${escapeHtml(r.libelle)}</option>`).join('')
+    rows.map((r) => `<option value="${String(r.id)}">${escapeHtml(r.libelle)}</option>`).join('')
   );
 }
 

@@ -52,7 +52,8 @@ export async function startTestServer(now?: () => Date): Promise<TestServer> {
       const res = await fetch(`${server.url}appli/api/${script}?${query}`);
       const body = await res.text();
       const inner = /^cb\(([\s\S]*)\);$/.exec(body);
-      if (res.status !== 200 || !inner) throw new Error(`unexpected reply ${res.status}: ${body}`);
+      if (res.status !== 200 || !inner)
+        throw new Error(`unexpected reply ${String(res.status)}: ${body}`);
       return JSON.parse(inner[1]) as Record<string, unknown>;
     },
     rawGet: (rawPath) =>

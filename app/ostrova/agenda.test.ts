@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globalTimers } from '../platform/contexte.fakes';
 import { newTable, serialize } from '../common/phpSerialize';
-import { fakeAdminKit } from '../platform/adminKit.fakes';
+import { fakeAdminKit } from '../kit/adminKit.fakes';
 import type { Params, Reply, RequestOptions } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';

@@ -2,7 +2,7 @@
 // fresh. It always talks to the production base, whatever the start-up chose.
 import type { Timers } from '../platform/contexte';
 import { escapeHtml } from '../common/html';
-import type { AdminKit } from '../platform/adminKit';
+import type { AdminKit } from '../kit/adminKit';
 import type { Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';
 import type { Settings } from '../settings';

@@ -2,10 +2,11 @@
 import '../platform/base.css';
 import './agenda.css';
 import { creerContexte } from '../platform/contexteNavigateur';
+import { createMessageBar } from '../kit/messageBar';
 import { creerPageAgenda, exposerPageAgenda } from './agenda';
-import { createAdminKit } from '../platform/adminKitDom';
+import { createAdminKit } from '../kit/adminKitDom';
 
-void creerContexte(window).then((ctx) => {
+void creerContexte(createMessageBar, window).then((ctx) => {
   const page = creerPageAgenda({
     doc: ctx.doc,
     store: ctx.store,

@@ -1,14 +1,15 @@
 // The first client's clock page entry: builds its context and starts the page.
 import './ostrova.css';
 import { creerContexte } from '../platform/contexteNavigateur';
+import { createMessageBar } from '../kit/messageBar';
 import { exposerAidesPage } from '../platform/aidesPage';
-import { createAdminKit } from '../platform/adminKitDom';
+import { createAdminKit } from '../kit/adminKitDom';
 import { browserPosition } from '../platform/position';
 import { createRequester } from '../platform/request';
 import { serviceCarteLeaflet } from './carteLeaflet';
 import { creerPagePointageOstrova, exposerPageOstrova } from './pagePointage';
 
-void creerContexte(window).then((ctx) => {
+void creerContexte(createMessageBar, window).then((ctx) => {
   const requester = createRequester({
     fetch: window.fetch.bind(window),
     setTimeout: (fn, ms) => ctx.timers.setTimeout(fn, ms),

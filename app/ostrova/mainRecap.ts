@@ -2,11 +2,12 @@
 import '../platform/base.css';
 import './agenda.css';
 import { creerContexte } from '../platform/contexteNavigateur';
+import { createMessageBar } from '../kit/messageBar';
 import { creerPageRecap, exposerPageRecap } from './recap';
-import { createAdminKit } from '../platform/adminKitDom';
-import { createChartService } from '../platform/chart';
+import { createAdminKit } from '../kit/adminKitDom';
+import { createChartService } from '../kit/chart';
 
-void creerContexte(window).then((ctx) => {
+void creerContexte(createMessageBar, window).then((ctx) => {
   const page = creerPageRecap({
     doc: ctx.doc,
     win: window,

@@ -9,7 +9,7 @@ import type {
   KitDialog,
   ModalOptions,
   PromptOptions,
-} from '../platform/adminKit';
+} from '../kit/adminKit';
 import { fakeDialogs } from '../platform/dialogs';
 import type { PostForm, Requester } from '../platform/request';
 import { memoryStore } from '../platform/store';

@@ -1,5 +1,5 @@
 import type { Timers } from '../platform/contexte';
-import type { AdminKit } from '../platform/adminKit';
+import type { AdminKit } from '../kit/adminKit';
 import type { Dialogs } from '../platform/dialogs';
 import type { PostForm, Requester } from '../platform/request';
 import type { LocalStore } from '../platform/store';

@@ -3,7 +3,7 @@
 import type { Timers } from '../platform/contexte';
 import { escapeHtml } from '../common/html';
 import { zeroFill } from '../common/zeroFill';
-import type { AdminKit } from '../platform/adminKit';
+import type { AdminKit } from '../kit/adminKit';
 import type { Dialogs } from '../platform/dialogs';
 import type { PostForm, Reply, Requester } from '../platform/request';
 import { storeText, type LocalStore } from '../platform/store';

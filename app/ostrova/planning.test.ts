@@ -91,7 +91,7 @@ describe('afficher_HHmm', () => {
 });
 
 describe('planning styles', () => {
-  const css = readFileSync(join(import.meta.dirname, '../platform/adminKitPlanning.css'), 'utf8');
+  const css = readFileSync(join(import.meta.dirname, '../kit/adminKitPlanning.css'), 'utf8');
   const offset = (selector: string, property: 'left' | 'right') => {
     const rule = new RegExp(`\\.planning \\.${selector}[,\\s][^{]*\\{\\s*${property}: ([\\d.]+)%`);
     const found = rule.exec(css);

@@ -1,5 +1,5 @@
 // The clock page's two time functions and the planning timeline of the local rebuild.
-import '../platform/adminKitPlanning.css';
+import '../kit/adminKitPlanning.css';
 import { escapeHtml } from '../common/html';
 import { isTable, type PhpTable, type PhpValue } from '../common/phpSerialize';
 import { zeroFill } from '../common/zeroFill';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeAdminKit } from '../platform/adminKit.fakes';
-import { createChartService } from '../platform/chart';
+import { fakeAdminKit } from '../kit/adminKit.fakes';
+import { createChartService } from '../kit/chart';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
 import {

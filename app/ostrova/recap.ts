@@ -1,7 +1,7 @@
 // The first client's recap page: fixed figures and a pie chart without data, redrawn at every
 // width; it asks the app's server nothing and reads nothing from the local store.
-import type { AdminKit } from '../platform/adminKit';
-import type { ChartService, DataTable } from '../platform/chart';
+import type { AdminKit } from '../kit/adminKit';
+import type { ChartService, DataTable } from '../kit/chart';
 import type { LocalStore } from '../platform/store';
 import type { Settings } from '../settings';
 import { brancherCadre, deconnexionOstrova } from './agenda';

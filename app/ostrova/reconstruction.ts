@@ -1,7 +1,7 @@
 // The clock page's local rebuild: the seven server-filled blocks drawn from the day store alone.
 import { escapeHtml } from '../common/html';
 import type { PhpTable } from '../common/phpSerialize';
-import type { AdminKit } from '../platform/adminKit';
+import type { AdminKit } from '../kit/adminKit';
 import { timeText } from './journee';
 import type { PageOstrova } from './page';
 import {

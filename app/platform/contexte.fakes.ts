@@ -2,10 +2,9 @@
 // each test hands in what it watches.
 import { vi, type Mock } from 'vitest';
 import { fakePhoneBridge } from './bridge';
-import type { MessageBar } from './messageBar';
 import { memoryStore } from './store';
 import { loadSettings } from '../settings';
-import type { Contexte, Timers } from './contexte';
+import type { Contexte, MessageBar, Timers } from './contexte';
 
 export type FakeContexte = Contexte & {
   dialogs: { alert: Mock<(text: string) => void> };

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL, fakePhoneBridge } from './bridge';
 import { memorySecureStorage, type SecureStorage } from './vault';
-import { creerContexte } from './contexteNavigateur';
+import { creerContexte as creerContexteAvec } from './contexteNavigateur';
+import type { CreateMessageBar } from './contexte';
+import { silentBar } from './contexte.fakes';
+
+const barOver: CreateMessageBar = (element, doc) => ({ ...silentBar(doc), element });
+const creerContexte = (win: Window) => creerContexteAvec(barOver, win);
 
 type W = Window & Record<string, unknown>;
 const w = window as unknown as W;

@@ -1,10 +1,9 @@
 import { settings } from '../settings';
 import { getPhoneBridge, type PhoneBridge } from './bridge';
 import { browserDialogs } from './dialogs';
-import { createMessageBar } from './messageBar';
 import { createRequester } from './request';
 import { openLocalStore, openLocalStoreLater, type LocalStore } from './store';
-import type { Contexte, Timers } from './contexte';
+import type { Contexte, CreateMessageBar, Timers } from './contexte';
 
 /** The page's message bar element: `#popup` when the page has one, else a new first body child. */
 function barElement(doc: Document): HTMLElement {
@@ -30,25 +29,36 @@ function afterFlush(store: LocalStore, leave: () => void): void {
  * Builds a page's context from the browser's services. Resolves once the vault is loaded, so the
  * page's logic reads the personal code synchronously from its first line.
  */
-export async function creerContexte(win: Window = window): Promise<Contexte> {
+export async function creerContexte(
+  createBar: CreateMessageBar,
+  win: Window = window,
+): Promise<Contexte> {
   const bridge = getPhoneBridge(win);
-  return contexteSur(win, bridge, await openLocalStore(win, bridge));
+  return contexteSur(win, bridge, await openLocalStore(win, bridge), createBar);
 }
 
 /**
  * A page's context at once, for a page whose first screen needs no vault key: they are readable
  * once `coffreOuvert` has resolved.
  */
-export function creerContexteAvantLeCoffre(win: Window = window): {
+export function creerContexteAvantLeCoffre(
+  createBar: CreateMessageBar,
+  win: Window = window,
+): {
   ctx: Contexte;
   coffreOuvert: Promise<void>;
 } {
   const bridge = getPhoneBridge(win);
   const { store, ready } = openLocalStoreLater(win, bridge);
-  return { ctx: contexteSur(win, bridge, store), coffreOuvert: ready };
+  return { ctx: contexteSur(win, bridge, store, createBar), coffreOuvert: ready };
 }
 
-function contexteSur(win: Window, bridge: PhoneBridge, store: LocalStore): Contexte {
+function contexteSur(
+  win: Window,
+  bridge: PhoneBridge,
+  store: LocalStore,
+  createBar: CreateMessageBar,
+): Contexte {
   const doc = win.document;
   const timers: Timers = {
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
@@ -71,7 +81,7 @@ function contexteSur(win: Window, bridge: PhoneBridge, store: LocalStore): Conte
     bridge,
     request,
     dialogs: browserDialogs(win),
-    bar: createMessageBar(barElement(doc), doc),
+    bar: createBar(barElement(doc), doc),
     timers,
     now: () => new Date(),
     settings,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeAdminKit } from '../platform/adminKit.fakes';
+import { fakeAdminKit } from '../kit/adminKit.fakes';
 import { banniere } from './banniere';
 
 describe('queue banner', () => {

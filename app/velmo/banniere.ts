@@ -1,4 +1,4 @@
-import type { AdminKit } from '../platform/adminKit';
+import type { AdminKit } from '../kit/adminKit';
 
 /** The red banner of the queue, k being the signed-in user's queued clockings. */
 export function banniere(kit: Pick<AdminKit, 'messageBlock'>, k: number): string {

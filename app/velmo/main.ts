@@ -1,8 +1,8 @@
 // The second client's clock page: its bridge, cookie store and kit, then the page on the ready event.
-import '../platform/adminKit.css';
+import '../kit/adminKit.css';
 import './velmo.css';
 import { exposerAidesPage } from '../platform/aidesPage';
-import { createAdminKit } from '../platform/adminKitDom';
+import { createAdminKit } from '../kit/adminKitDom';
 import { getPhoneBridge } from '../platform/bridge';
 import { getVelmoBridge } from '../platform/bridgeVelmo';
 import { createRequester } from '../platform/request';

@@ -1,5 +1,5 @@
 /** What the second client's clock page is given to run; tests build one from fakes. */
-import type { AdminKit } from '../platform/adminKit';
+import type { AdminKit } from '../kit/adminKit';
 import type { CookieStore, VelmoBridge } from '../platform/bridgeVelmo';
 import type { Requester } from '../platform/request';
 import type { LocalStore } from '../platform/store';

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { createAdminKit } from '../platform/adminKitDom';
+import { createAdminKit } from '../kit/adminKitDom';
 import { fakeVelmoBridge, memoryCookieStore } from '../platform/bridgeVelmo';
 import type { Params, Reply, RequestOptions } from '../platform/request';
 import { memoryStore } from '../platform/store';

@@ -51,9 +51,9 @@ export const authentificationOstrova: ScriptHandler = (req, ctx) => {
     ostrova_num_sem: numSem,
     ostrova_agenda_content:
       champs['ostrova_agenda_content'] || `<p>Semaine ${numSem} : aucun planning.</p>`,
-    ostrova_agenda_stat: `<p><strong>${j.planning.length}</strong> période(s) prévue(s) aujourd’hui.</p>`,
+    ostrova_agenda_stat: `<p><strong>${String(j.planning.length)}</strong> période(s) prévue(s) aujourd’hui.</p>`,
     ostrova_agenda_graph: '',
-    ostrova_recap_stat: `<p><strong>${j.pointages.length}</strong> pointage(s) aujourd’hui.</p>`,
+    ostrova_recap_stat: `<p><strong>${String(j.pointages.length)}</strong> pointage(s) aujourd’hui.</p>`,
     ostrova_recap_graph: '',
   });
 };

@@ -40,7 +40,7 @@ const TEXTES = {
 } satisfies Record<string, Texts>;
 
 /** How each unit's pair of times is written, and which parameters carry it. */
-const UNITES: Readonly<Record<string, { champs: [string, string]; forme: RegExp }>> = {
+const UNITES: Readonly<Partial<Record<string, { champs: [string, string]; forme: RegExp }>>> = {
   Heures: { champs: ['TempsPasseHeures', 'TempsRestantHeures'], forme: /^\d{2}:[0-5]\d$/ },
   Jours: {
     champs: ['TempsPasseJours', 'TempsRestantJours'],

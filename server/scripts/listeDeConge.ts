@@ -1,3 +1,4 @@
+import { zeroFill } from '../../app/common/zeroFill.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { ScriptContext, ScriptHandler } from '../http/types.ts';
 import type { Locale, Texts } from '../locale.ts';
@@ -61,8 +62,6 @@ const FORMES: Readonly<Record<Locale, 'DMY/' | 'MDY/' | 'DMY.'>> = {
   pt_PT: 'DMY/',
 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** Days since 1970-01-01 of a calendar date, or undefined when the date does not exist. */
 export function jourDe(year: number, month: number, day: number): number | undefined {
   if (year < 1900 || year > 2199 || month < 1 || month > 12 || day < 1 || day > 31) return;
@@ -90,7 +89,11 @@ export function lireDate(text: string, locale: Locale): number | undefined {
 /** A day number in the app's date form for the language. */
 export function texteDate(jour: number, locale: Locale): string {
   const d = new Date(jour * DAY_MS);
-  const [y, m, j] = [d.getUTCFullYear(), pad(d.getUTCMonth() + 1), pad(d.getUTCDate())];
+  const [y, m, j] = [
+    String(d.getUTCFullYear()),
+    zeroFill(d.getUTCMonth() + 1),
+    zeroFill(d.getUTCDate()),
+  ];
   const forme = FORMES[locale];
   if (forme === 'MDY/') return `${m}/${j}/${y}`;
   return forme === 'DMY.' ? `${j}.${m}.${y}` : `${j}/${m}/${y}`;
@@ -99,7 +102,7 @@ export function texteDate(jour: number, locale: Locale): string {
 /** A day number as "YYYY-MM-DD", the form the database and the leave-date list hold. */
 export function isoDate(jour: number): string {
   const d = new Date(jour * DAY_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return `${String(d.getUTCFullYear())}-${zeroFill(d.getUTCMonth() + 1)}-${zeroFill(d.getUTCDate())}`;
 }
 
 export const estWeekend = (jour: number) => {

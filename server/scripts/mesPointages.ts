@@ -3,6 +3,7 @@ import { jsonpReply } from '../http/jsonp.ts';
 import type { ScriptContext, ScriptHandler } from '../http/types.ts';
 import { fill, type Locale, type Texts } from '../locale.ts';
 import { UTILISATEUR_INCONNU, utilisateurConge } from './listeDeConge.ts';
+import { momentServeur } from './pointage.ts';
 import { cellulesHtml, paragrapheHtml, tableauHtml } from './tableauHtml.ts';
 
 const TEXTES = {
@@ -82,13 +83,6 @@ interface Ligne {
   longitude: number | null;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The server's day as clockings store it, "DD/MM/YYYY". */
-function jourServeur(now: Date): string {
-  return `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
-}
-
 function lignesDuJour(ctx: ScriptContext, utilisateurId: number, locale: Locale): Ligne[] {
   return ctx.db
     .prepare(
@@ -101,7 +95,7 @@ function lignesDuJour(ctx: ScriptContext, utilisateurId: number, locale: Locale)
        WHERE p.utilisateur_id = ? AND p.date = ?
        ORDER BY p.horodatage, p.id`,
     )
-    .all(locale, utilisateurId, jourServeur(ctx.now())) as Ligne[];
+    .all(locale, utilisateurId, momentServeur(ctx.now()).date) as Ligne[];
 }
 
 /** One row; a row with a place calls the page's afficherCarte with its two numbers. */

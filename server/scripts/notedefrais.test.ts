@@ -187,7 +187,7 @@ describe('notedefrais_upload.php', () => {
     ['a second file', [['file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' })]]],
     [
       'more parts than a note needs',
-      Array.from({ length: 8 }, (_, i) => [`champ${i}`, 'x'] as const),
+      Array.from({ length: 8 }, (_, i) => [`champ${String(i)}`, 'x'] as const),
     ],
   ] as const)('refuses a body with %s and keeps nothing', async (_cas, extra) => {
     expect((await upload('noteDeFrais_50.jpg', { extra })).status).toBe(400);

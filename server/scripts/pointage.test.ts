@@ -30,11 +30,11 @@ function clock(overrides: Clocking) {
   return server.call('pointage.php', Object.entries(values));
 }
 
-function lastRow(): Record<string, unknown> {
+function lastRow(): Record<string, unknown> | undefined {
   const db = new Database(server.dbFile, { readonly: true });
   const row = db.prepare('SELECT * FROM pointage ORDER BY id DESC LIMIT 1').get();
   db.close();
-  return row as Record<string, unknown>;
+  return row as Record<string, unknown> | undefined;
 }
 
 type Row = Record<'utilisateur' | 'entree_sortie' | 'commentaire' | 'id_atelier' | 'longitude', unknown>; // prettier-ignore
@@ -111,17 +111,17 @@ describe('pointage.php', () => {
   it('keeps a clocking with an over-long comment, the comment cut to its bound', async () => {
     const reply = await clock({ Commentaire: 'é'.repeat(COMMENTAIRE_MAX + 500) });
     expect(reply).toMatchObject({ SuccesPointage: 1 });
-    expect(lastRow()['commentaire']).toBe('é'.repeat(COMMENTAIRE_MAX));
+    expect(lastRow()?.['commentaire']).toBe('é'.repeat(COMMENTAIRE_MAX));
     await clock({ Commentaire: 'a' + '😀'.repeat(COMMENTAIRE_MAX) });
-    expect(lastRow()['commentaire']).toBe('a' + '😀'.repeat((COMMENTAIRE_MAX - 2) / 2));
+    expect(lastRow()?.['commentaire']).toBe('a' + '😀'.repeat((COMMENTAIRE_MAX - 2) / 2));
   });
 
   it('keeps a clocking with an over-long work item, the work item cut to its bound', async () => {
     const reply = await clock({ IdAtelier: '1'.repeat(65) });
     expect(reply).toMatchObject({ SuccesPointage: 1 });
-    expect(lastRow()['id_atelier']).toBe('1'.repeat(64));
+    expect(lastRow()?.['id_atelier']).toBe('1'.repeat(64));
     await clock({ IdAtelier: 'a' + '😀'.repeat(40) });
-    expect(lastRow()['id_atelier']).toBe('a' + '😀'.repeat(31));
+    expect(lastRow()?.['id_atelier']).toBe('a' + '😀'.repeat(31));
   });
 
   /** Replays of one minute: code, comment, work item, latitude, longitude. */
@@ -180,8 +180,11 @@ describe('pointage.php', () => {
     expect(rows).toHaveLength(2);
   });
 
-  it('stores a position that is no number as NULL', async () => {
-    await clock({ Latitude: 'abc', Longitude: '200' });
+  it.each([
+    ['abc', '200'],
+    ['0x1F', '0b101'],
+  ])('stores a position that is no number (%s, %s) as NULL', async (Latitude, Longitude) => {
+    await clock({ Latitude, Longitude });
     expect(lastRow()).toMatchObject({ latitude: null, longitude: null });
   });
 });

@@ -1,7 +1,9 @@
+import { zeroFill } from '../../app/common/zeroFill.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { fill, type Texts } from '../locale.ts';
 import { CODE_INCONNU, utilisateurDuCode } from './codePersonnel.ts';
+import { coordonnee } from './coordonnee.ts';
 
 const TEXTES = {
   entree: {
@@ -50,7 +52,7 @@ function couper(text: string, max: number): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
-interface Moment {
+export interface Moment {
   /** DD/MM/YYYY */
   date: string;
   /** HH:mm:ss */
@@ -59,19 +61,17 @@ interface Moment {
   horodatage: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 function momentOf(day: number, month: number, year: number, h: number, m: number, s: number) {
-  const heure = `${pad(h)}:${pad(m)}:${pad(s)}`;
+  const heure = `${zeroFill(h)}:${zeroFill(m)}:${zeroFill(s)}`;
   return {
-    date: `${pad(day)}/${pad(month)}/${year}`,
+    date: `${zeroFill(day)}/${zeroFill(month)}/${String(year)}`,
     heure,
-    horodatage: `${year}-${pad(month)}-${pad(day)} ${heure}`,
+    horodatage: `${String(year)}-${zeroFill(month)}-${zeroFill(day)} ${heure}`,
   };
 }
 
-/** The server's own date and time, on its local clock. */
-function momentServeur(now: Date): Moment {
+/** The server's own date and time, on its local clock, as clockings store them. */
+export function momentServeur(now: Date): Moment {
   return momentOf(
     now.getDate(),
     now.getMonth() + 1,
@@ -91,7 +91,8 @@ export function lireMoment(date: string, heure: string): Moment | undefined {
   const t = /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(heure);
   if (!d || !t) return undefined;
   const [day, month, year] = [Number(d[1]), Number(d[2]), Number(d[3])];
-  const [h, m, s] = [Number(t[1]), Number(t[2]), Number(t[3] ?? 0)];
+  const [, hh, mm, ss = '0'] = t;
+  const [h, m, s] = [Number(hh), Number(mm), Number(ss)];
   const calendar = new Date(Date.UTC(year, month - 1, day));
   const realDay =
     calendar.getUTCFullYear() === year &&
@@ -99,12 +100,6 @@ export function lireMoment(date: string, heure: string): Moment | undefined {
     calendar.getUTCDate() === day;
   if (!realDay || h > 23 || m > 59 || s > 59) return undefined;
   return momentOf(day, month, year, h, m, s);
-}
-
-function coordonnee(text: string, limit: number): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
 function refus(req: ScriptRequest, textes: Texts): Reply {
@@ -135,8 +130,9 @@ export const pointage: ScriptHandler = (req, ctx) => {
     heureServeur: heureServeur ? 1 : 0,
     idAtelier: idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
     commentaire: couper(p.get('Commentaire') ?? '', COMMENTAIRE_MAX),
-    latitude: coordonnee(p.get('Latitude') ?? '', 90),
-    longitude: coordonnee(p.get('Longitude') ?? '', 180),
+    // A position that is not one is left out rather than the clocking refused and lost.
+    latitude: coordonnee(p.get('Latitude') ?? '', 90) ?? null,
+    longitude: coordonnee(p.get('Longitude') ?? '', 180) ?? null,
     recuLe: now.toISOString(),
   };
   const enregistrer = ctx.db.transaction((): number | bigint => {

@@ -1,10 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import { PARAMETRES_APPAREIL } from '../../app/common/contratConnexion.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { fill, type Texts } from '../locale.ts';
 import { parametresUtilisateur, utilisateurParLogin } from '../parametres.ts';
 import { verifyPassword } from '../password.ts';
+import { bonneCle } from './cleApplication.ts';
 import { CODE_INCONNU, utilisateurDuCode } from './codePersonnel.ts';
 
 const TEXTES = {
@@ -35,14 +35,6 @@ const TEXTES = {
   },
 } satisfies Record<string, Texts>;
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-function sameKey(given: string, expected: string): boolean {
-  return timingSafeEqual(digest(given), digest(expected));
-}
-
 function refus(req: ScriptRequest, textes: Texts): Reply {
   return jsonpReply(req, { Authentification: '0', MsgReponse: fill(textes, req.locale) });
 }
@@ -71,7 +63,7 @@ function noterConnexion(
  */
 export const scriptAPI: ScriptHandler = async (req, ctx) => {
   const p = req.params;
-  if (!sameKey(p.get('Cle') ?? '', ctx.cle)) return refus(req, TEXTES.cle);
+  if (!bonneCle(req, ctx)) return refus(req, TEXTES.cle);
 
   const parFormulaire = p.has('societe') || p.has('login') || p.has('pass');
   let utilisateur;

@@ -25,7 +25,8 @@ async function call(script: string, params: Array<[string, string]>) {
   const res = await fetch(`${server.url}mobile_app/${script}?${query}`);
   const body = await res.text();
   const inner = /^cb\(([\s\S]*)\);$/.exec(body);
-  if (res.status !== 200 || !inner) throw new Error(`unexpected reply ${res.status}: ${body}`);
+  if (res.status !== 200 || !inner)
+    throw new Error(`unexpected reply ${String(res.status)}: ${body}`);
   return JSON.parse(inner[1]) as Record<string, unknown>;
 }
 const pointage = (params: Array<[string, string]>) => call('pointage_velmo_json_dev.php', params);

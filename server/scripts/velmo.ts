@@ -1,10 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { boutonsSuivants } from '../../app/common/boutonsVelmo.ts';
 import { escapeHtml } from '../../app/common/html.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptContext, ScriptRequest } from '../http/types.ts';
 import { utilisateurParCode, type UtilisateurRow } from '../parametres.ts';
+import { bonneCle } from './cleApplication.ts';
 
 export const ACTIONS_RECUP = [
   'DemanderRecup089',
@@ -12,13 +12,6 @@ export const ACTIONS_RECUP = [
   'InterrompreRecup089',
 ] as const;
 export type ActionRecup = (typeof ACTIONS_RECUP)[number];
-
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-
-/** Whether the request carries the application key (compared in constant time). */
-export function bonneCle(req: ScriptRequest, ctx: ScriptContext): boolean {
-  return timingSafeEqual(digest(req.params.get('Cle') ?? ''), digest(ctx.cle));
-}
 
 /** A refusal of the second client's scripts: `Authentification` "0" and the text for the user. */
 export function refusVelmo(req: ScriptRequest, message: string): Reply {

@@ -1,14 +1,13 @@
 import { jsonpReply } from '../http/jsonp.ts';
 import type { ScriptHandler } from '../http/types.ts';
+import { momentServeur } from './pointage.ts';
 import { divMessage, divPointage, estRefus, utilisateurVelmo } from './velmo.ts';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** mobile_app/authentification_json_dev.php: the second client's refresh of the user's page. */
 export const velmoAuthentification: ScriptHandler = (req, ctx) => {
   const u = utilisateurVelmo(req, ctx);
   if (estRefus(u)) return u;
-  const now = ctx.now();
+  const moment = momentServeur(ctx.now());
   return jsonpReply(req, {
     Authentification: '1',
     IdUtilisateur: String(u.id),
@@ -22,8 +21,8 @@ export const velmoAuthentification: ScriptHandler = (req, ctx) => {
     Acces: String(u.acces),
     NomSociete: u.nom_societe,
     Timezone: u.timezone,
-    Date: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
-    Heure: `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`,
+    Date: moment.date,
+    Heure: moment.heure,
     DureeSession: String(u.duree_session),
     velmo_div_pointage: divPointage(ctx.db, u.id),
     velmo_div_message: divMessage(ctx.db, u.id),

@@ -9,7 +9,7 @@ import { connexion, enregistrerParametres, lienAutorise, parametresConnexion } f
 import { fakeContexte } from '../../platform/contexte.fakes';
 import { fakeOutils } from './login.fakes';
 import { createOutils } from '../outils/outils';
-import { fakeMessageBar } from '../../platform/messageBar';
+import { fakeMessageBar } from '../../kit/messageBar';
 
 const URL_API = 'http://srv/appli/api/scriptAPI.php';
 

@@ -1,4 +1,4 @@
-import { creerDrapeaux, type ChoixLangue, type Langue } from '../../platform/drapeaux';
+import { creerDrapeaux, type ChoixLangue, type Langue } from '../../kit/drapeaux';
 import { readNumber } from '../../platform/store';
 import { connexion } from './connexion';
 import type { Contexte } from '../../platform/contexte';

@@ -1,8 +1,9 @@
 // The sign-in page's entry: start-up values, then the page once the translation file is in.
 import '../../platform/base.css';
 import './index.css';
-import '../../platform/drapeaux.css';
+import '../../kit/drapeaux.css';
 import { creerContexteAvantLeCoffre } from '../../platform/contexteNavigateur';
+import { createMessageBar } from '../../kit/messageBar';
 import { ecrireValeursDeDemarrage } from './demarrage';
 import { creerPageConnexion, exposerPageConnexion, type Prechargement } from './login';
 import { createOutils, exposerOutils } from '../outils/outils';
@@ -13,7 +14,7 @@ const prechargement = (window as Window & { talvioPrechargement?: Prechargement 
   .talvioPrechargement;
 
 // The vault opens behind the form: only the automatic sign-in after it needs the stored code.
-const { ctx, coffreOuvert } = creerContexteAvantLeCoffre(window);
+const { ctx, coffreOuvert } = creerContexteAvantLeCoffre(createMessageBar, window);
 ecrireValeursDeDemarrage(ctx.store, ctx.settings);
 const outils = createOutils(ctx);
 exposerOutils(window, outils);

@@ -1,4 +1,4 @@
-import type { BarButton, MessageBar } from '../../platform/messageBar';
+import type { BarButton, MessageBar } from '../../platform/contexte';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

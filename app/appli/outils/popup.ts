@@ -1,5 +1,4 @@
-import type { Timers } from '../../platform/contexte';
-import type { MessageBar } from '../../platform/messageBar';
+import type { MessageBar, Timers } from '../../platform/contexte';
 
 /** How long a box stays when the caller gives no duration. */
 export const DUREE_POPUP = 2800;

@@ -2,11 +2,12 @@
 import '../../platform/base.css';
 import './appli.css';
 import { creerContexte } from '../../platform/contexteNavigateur';
+import { createMessageBar } from '../../kit/messageBar';
 import { createOutils, exposerOutils } from '../outils/outils';
 import { convertir_sec_HHmm } from '../../common/heures';
 import { creerShell, exposerShell } from './shell';
 
-void creerContexte(window).then((ctx) => {
+void creerContexte(createMessageBar, window).then((ctx) => {
   const outils = createOutils(ctx);
   exposerOutils(window, outils);
   // Loaded with the page's helpers, for fragments and scripts that name it.

@@ -1,4 +1,4 @@
-import type { Drawer } from '../../platform/drawer';
+import type { Drawer } from '../../kit/drawer';
 import type { Contexte } from '../../platform/contexte';
 import { moduleVisible, type Module } from './modules';
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fakePhoneBridge } from '../../platform/bridge';
-import type { MessageBar } from '../../platform/messageBar';
+import type { MessageBar } from '../../platform/contexte';
 import type { Params, Reply, RequestOptions } from '../../platform/request';
 import { memoryStore } from '../../platform/store';
 import { fakeContexte } from '../../platform/contexte.fakes';

@@ -1,4 +1,4 @@
-import { createDrawer, type Drawer } from '../../platform/drawer';
+import { createDrawer, type Drawer } from '../../kit/drawer';
 import type { Contexte } from '../../platform/contexte';
 import type { FileHorsLigne, SetupEcran, Shell } from '../ecrans/ecran';
 import { ECRANS, NOMS_ECRANS, type ChargeurEcran } from '../ecrans/ecrans';

@@ -11,7 +11,7 @@ function ligne(colonnes: number, html: string): Reply {
   return {
     status: 200,
     contentType: 'text/html; charset=utf-8',
-    body: `<tr class="row-drop"><td colspan="${colonnes}">${html}</td></tr>`,
+    body: `<tr class="row-drop"><td colspan="${String(colonnes)}">${html}</td></tr>`,
   };
 }
 
@@ -42,7 +42,7 @@ export const detailPointage: ScriptHandler = (req, ctx) => {
   const position =
     row.latitude === null || row.longitude === null
       ? 'inconnue'
-      : `${row.latitude}, ${row.longitude}`;
+      : `${String(row.latitude)}, ${String(row.longitude)}`;
   return ligne(
     3,
     `${escapeHtml(LIBELLES_CODE[row.entree_sortie] ?? String(row.entree_sortie))} le ${escapeHtml(row.date)} à ${escapeHtml(row.heure)}<br />` +

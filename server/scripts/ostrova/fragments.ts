@@ -20,7 +20,7 @@ export const LIBELLES_CODE: Record<number, string> = {
 };
 
 const bouton = (code: number, texte: string, couleur: string) =>
-  `<button type="button" class="button ${couleur}-gradient glossy full-width" onclick="envoyer_pointage(${code})">${texte}</button>`;
+  `<button type="button" class="button ${couleur}-gradient glossy full-width" onclick="envoyer_pointage(${String(code)})">${texte}</button>`;
 
 function listeCommandes(id: string, j: JourneeServeur, ids: string[], cochees: boolean): string {
   if (ids.length === 0) return `<input type="hidden" id="${id}" value="" />`;
@@ -88,8 +88,8 @@ export function fragmentInfo(j: JourneeServeur, u: UtilisateurRow): string {
       : '';
   return (
     '<ul class="stats">' +
-    `<li><a href="#link_pointages"><strong>${j.pointages.length}</strong> pointage${j.pointages.length > 1 ? 's' : ''}</a></li>` +
-    `<li><a href="#link_prestations"><strong>${j.commandes.length}</strong> commande${j.commandes.length > 1 ? 's' : ''}</a></li>` +
+    `<li><a href="#link_pointages"><strong>${String(j.pointages.length)}</strong> pointage${j.pointages.length > 1 ? 's' : ''}</a></li>` +
+    `<li><a href="#link_prestations"><strong>${String(j.commandes.length)}</strong> commande${j.commandes.length > 1 ? 's' : ''}</a></li>` +
     `<li><strong>${realise}</strong> travail<br /><span>prév. ${prevu}</span> <span>réalisé ${realise.replace('h', ':')}</span> <span>hebdo. ${realise.replace('h', ':')}</span></li>` +
     zone +
     '</ul>'
@@ -133,8 +133,8 @@ export function fragmentPointages(j: JourneeServeur): string {
   const lignes = j.pointages
     .map(
       (p) =>
-        `<tr id=${Q}${p.id}${Q}><td>${escapeHtml(p.heure.slice(0, 5))}</td><td>${escapeHtml(LIBELLES_CODE[p.entree_sortie] ?? String(p.entree_sortie))}</td>` +
-        `<td><button type=${Q}button${Q} class=${Q}button red-gradient${Q} onclick=${Q}supprimer_pointage(${p.id})${Q}>Supprimer</button></td></tr>`,
+        `<tr id=${Q}${String(p.id)}${Q}><td>${escapeHtml(p.heure.slice(0, 5))}</td><td>${escapeHtml(LIBELLES_CODE[p.entree_sortie] ?? String(p.entree_sortie))}</td>` +
+        `<td><button type=${Q}button${Q} class=${Q}button red-gradient${Q} onclick=${Q}supprimer_pointage(${String(p.id)})${Q}>Supprimer</button></td></tr>`,
     )
     .join('');
   const n = j.pointages.length;
@@ -142,7 +142,7 @@ export function fragmentPointages(j: JourneeServeur): string {
     `<table id=${Q}table-pointage${Q} class=${Q}table responsive-table${Q}>` +
     '<thead><tr><th>Heure</th><th>Type</th><th>Actions</th></tr></thead>' +
     `<tbody>${lignes}</tbody>` +
-    `<tfoot><tr><td colspan=${Q}3${Q}>${n} pointage${n > 1 ? 's' : ''}</td></tr></tfoot></table>`
+    `<tfoot><tr><td colspan=${Q}3${Q}>${String(n)} pointage${n > 1 ? 's' : ''}</td></tr></tfoot></table>`
   );
 }
 
@@ -153,7 +153,7 @@ export function fragmentCommandes(j: JourneeServeur): string {
   const lignes = j.commandes
     .map((c) => {
       const id = String(c.id);
-      return `<tr id="${c.id}"><td>${escapeHtml(c.libelle)}</td><td>${runs(id)}</td><td>${j.validees.has(id) ? 'Oui' : 'Non'}</td></tr>`;
+      return `<tr id="${String(c.id)}"><td>${escapeHtml(c.libelle)}</td><td>${String(runs(id))}</td><td>${j.validees.has(id) ? 'Oui' : 'Non'}</td></tr>`;
     })
     .join('');
   const n = j.commandes.length;
@@ -161,7 +161,7 @@ export function fragmentCommandes(j: JourneeServeur): string {
     '<table id="table-prestation" class="table responsive-table">' +
     '<thead><tr><th>Cmd</th><th>Pointages</th><th>Validé</th></tr></thead>' +
     `<tbody>${lignes}</tbody>` +
-    `<tfoot><tr><td colspan="3">${n} commande${n > 1 ? 's' : ''}</td></tr></tfoot></table>`
+    `<tfoot><tr><td colspan="3">${String(n)} commande${n > 1 ? 's' : ''}</td></tr></tfoot></table>`
   );
 }
 
@@ -170,8 +170,8 @@ export function fragmentRenforts(j: JourneeServeur): string {
   const lignes = j.renforts
     .map(
       (r, num) =>
-        `<tr><td>${escapeHtml(r.nom)}</td><td><input type="time" id="time_renfort_${num}" value="${escapeHtml(r.duree)}" onchange="changement_time(${num})" />` +
-        ` <button type="button" class="button" onclick="travail_renfort(${num})">?</button></td></tr>`,
+        `<tr><td>${escapeHtml(r.nom)}</td><td><input type="time" id="time_renfort_${String(num)}" value="${escapeHtml(r.duree)}" onchange="changement_time(${String(num)})" />` +
+        ` <button type="button" class="button" onclick="travail_renfort(${String(num)})">?</button></td></tr>`,
     )
     .join('');
   const n = j.renforts.length;
@@ -179,7 +179,7 @@ export function fragmentRenforts(j: JourneeServeur): string {
     '<table class="table responsive-table">' +
     '<thead><tr><th>Renfort</th><th>Travail</th></tr></thead>' +
     `<tbody>${lignes}</tbody>` +
-    `<tfoot><tr><td colspan="2">${n} renfort${n > 1 ? 's' : ''}</td></tr></tfoot></table>`
+    `<tfoot><tr><td colspan="2">${String(n)} renfort${n > 1 ? 's' : ''}</td></tr></tfoot></table>`
   );
 }
 

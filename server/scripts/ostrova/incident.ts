@@ -1,5 +1,6 @@
 import type { ScriptHandler } from '../../http/types.ts';
-import { appelant, champ, champInvalide, momentServeur, reponseJson } from './pointage.ts';
+import { momentServeur } from '../pointage.ts';
+import { appelant, champ, champInvalide, reponseJson } from './pointage.ts';
 
 /** `Action` "NewIncident": an incident declared now; the request carries no time of its own. */
 export const incidentOstrova: ScriptHandler = (req, ctx) => {

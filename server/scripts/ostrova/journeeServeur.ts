@@ -2,7 +2,8 @@
 // clocked today, and the day store that the clock page keeps of it.
 import type { Database } from 'better-sqlite3';
 import { newTable, type PhpTable } from '../../../app/common/phpSerialize.ts';
-import { momentServeur } from './pointage.ts';
+import { zeroFill } from '../../../app/common/zeroFill.ts';
+import { momentServeur } from '../pointage.ts';
 
 export interface Commande {
   id: number;
@@ -72,7 +73,7 @@ export function minutes(heure: string): number {
 export function duree(total: number): string {
   const signe = total < 0 ? '-' : '';
   const abs = Math.abs(Math.round(total));
-  return `${signe}${Math.floor(abs / 60)}:${String(abs % 60).padStart(2, '0')}`;
+  return `${signe}${String(Math.floor(abs / 60))}:${zeroFill(abs % 60)}`;
 }
 
 /** Minutes of the given periods; an open one counts up to `maintenant`. */
@@ -186,14 +187,14 @@ function periodes(list: Periode[], extra: Array<[string, string | number]> = [])
   const table = newTable(extra);
   table['NbPeriode'] = list.length;
   list.forEach((p, i) => {
-    table[`HDeb${i + 1}`] = p.debut;
-    table[`HFin${i + 1}`] = p.fin;
+    table[`HDeb${String(i + 1)}`] = p.debut;
+    table[`HFin${String(i + 1)}`] = p.fin;
   });
   return table;
 }
 
 const position = (p: PointageJour) =>
-  p.latitude === null || p.longitude === null ? '' : `${p.latitude},${p.longitude}`;
+  p.latitude === null || p.longitude === null ? '' : `${String(p.latitude)},${String(p.longitude)}`;
 
 /**
  * The runs waiting as the phone writes them: the open run is their last entry, so that the page

@@ -56,6 +56,7 @@ describe('clocking of the first client page', () => {
     ['an unknown code', replace('EntreeSortie', '2'), DEFAULTS.cle, CODE_OLGA, 400],
     ['a date that is no day', replace('Date', '31/02/2024'), DEFAULTS.cle, CODE_OLGA, 400],
     ['a latitude beyond 90', replace('Latitude', '91'), DEFAULTS.cle, CODE_OLGA, 400],
+    ['a longitude in hexadecimal', replace('Longitude', '0x2'), DEFAULTS.cle, CODE_OLGA, 400],
     ['an overlong comment', replace('Commentaire', 'x'.repeat(1001)), DEFAULTS.cle, CODE_OLGA, 400],
   ])(
     'refuses %s with an error status and records nothing',

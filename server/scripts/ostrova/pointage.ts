@@ -1,9 +1,10 @@
 // The first client's online clocking, and what its three page requests share: the key and
 // personal code check, the bounded fields and the JSON reply.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../../http/types.ts';
 import type { UtilisateurRow } from '../../parametres.ts';
+import { bonneCle } from '../cleApplication.ts';
 import { utilisateurDuCode } from '../codePersonnel.ts';
+import { coordonnee } from '../coordonnee.ts';
 import { lireMoment } from '../pointage.ts';
 
 const CODES = new Set(['1', '3', '41', '43', '51', '53']);
@@ -22,10 +23,6 @@ export function champInvalide(nom: string): Reply {
   return reponseJson(400, { MsgReponse: `Champ invalide : ${nom}.` });
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
 /**
  * The user a request of the clock page comes from, after its application key and personal
  * code; a refusal otherwise, with an error status so that the page keeps what it can keep.
@@ -34,8 +31,7 @@ export function appelant(
   req: ScriptRequest,
   ctx: ScriptContext,
 ): { utilisateur: UtilisateurRow } | { refus: Reply } {
-  const cle = req.params.get('Cle') ?? '';
-  if (!timingSafeEqual(digest(cle), digest(ctx.cle))) {
+  if (!bonneCle(req, ctx)) {
     return { refus: reponseJson(403, { MsgReponse: 'Application non autorisée.' }) };
   }
   const utilisateur = utilisateurDuCode(req, ctx);
@@ -48,22 +44,6 @@ export function appelant(
 export function champ(req: ScriptRequest, nom: string, max: number): string | undefined {
   const value = req.params.get(nom) ?? '';
   return value.length <= max ? value : undefined;
-}
-
-function coordonnee(text: string, limit: number): number | null | undefined {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The server's day and time on its local clock, as the page writes them. */
-export function momentServeur(now: Date): { date: string; heure: string } {
-  return {
-    date: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
-    heure: `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`,
-  };
 }
 
 /** A clocking of the first client's page (no `Action`), at the phone's date and time. */

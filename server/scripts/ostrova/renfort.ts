@@ -1,5 +1,6 @@
 import type { ScriptHandler } from '../../http/types.ts';
-import { appelant, champInvalide, momentServeur, reponseJson } from './pointage.ts';
+import { momentServeur } from '../pointage.ts';
+import { appelant, champInvalide, reponseJson } from './pointage.ts';
 
 // A day's team is a handful of people; the number only indexes that list.
 const NUM_RENFORT = /^\d{1,3}$/;

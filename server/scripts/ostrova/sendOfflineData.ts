@@ -11,9 +11,10 @@ import {
 } from '../../../app/common/phpSerialize.ts';
 import { jsonpReply } from '../../http/jsonp.ts';
 import type { ScriptHandler } from '../../http/types.ts';
-import { lireMoment } from '../pointage.ts';
+import { coordonnee } from '../coordonnee.ts';
+import { lireMoment, momentServeur } from '../pointage.ts';
 import { liste } from './journeeServeur.ts';
-import { appelant, champInvalide, momentServeur } from './pointage.ts';
+import { appelant, champInvalide } from './pointage.ts';
 
 /** Largest day store taken. */
 export const MAX_JOURNEE = 512 * 1024;
@@ -40,11 +41,6 @@ function entrees(table: PhpTable, countKey: string): Array<[number, PhpTable]> {
     if (isTable(entry)) found.push([i, entry]);
   }
   return found;
-}
-
-function coordonnee(value: string, limit: number): number | null {
-  const n = Number(value);
-  return value.trim() !== '' && Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
 const court = (value: string, max: number) => value.slice(0, max);
@@ -92,8 +88,9 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
       court(champs.idAtelier ?? '', 2000),
       court(champs.commentaire ?? '', 2000),
       '',
-      coordonnee(lat, 90),
-      coordonnee(lng, 180),
+      // What the phone kept is taken whatever its position.
+      coordonnee(lat, 90) ?? null,
+      coordonnee(lng, 180) ?? null,
       recuLe,
     );
   };
@@ -192,7 +189,7 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     // `Change` marks the list, not its items: an item still as the server sent it was not
     // touched on the phone, and a time set online since then stays. A store that does not say
     // what was sent (from an earlier version) empties nothing.
-    const envoye = renfort['ListTimeServeur'];
+    const envoye = renfort['ListTimeServeur'] as PhpValue | undefined;
     const avant = envoye === undefined ? null : liste(texte(envoye));
     liste(texte(renfort['ListTime']))
       .slice(0, MAX_ENTREES)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDateRange } from '../../../platform/dateRange';
+import { createDateRange } from '../../../kit/dateRange';
 import { RequestError } from '../../../platform/request';
-import { createScrollerSelect } from '../../../platform/scroller';
+import { createScrollerSelect } from '../../../kit/scroller';
 import { memoryStore } from '../../../platform/store';
-import { createToggle } from '../../../platform/toggle';
+import { createToggle } from '../../../kit/toggle';
 import { anneeMax, creerSetupCongeDemande, DUREE_REPONSE } from './congeDemande';
 import { langue, monterEcran } from '../ecran.fakes';
 import { loadOutilsCss, type fakeMessageBar } from '../../outils/outils.fakes';

@@ -1,9 +1,9 @@
 import './conge.css';
-import { createDateRange, type DateRange } from '../../../platform/dateRange';
+import { createDateRange, type DateRange } from '../../../kit/dateRange';
 import type { Params } from '../../../platform/request';
-import { createScrollerSelect, type ScrollerSelect } from '../../../platform/scroller';
+import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
 import { readNumber, storeText } from '../../../platform/store';
-import { createToggle, type Toggle } from '../../../platform/toggle';
+import { createToggle, type Toggle } from '../../../kit/toggle';
 import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';
 import { texteAffiche } from '../../outils/popup';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDateRange } from '../../../platform/dateRange';
+import { createDateRange } from '../../../kit/dateRange';
 import { RequestError } from '../../../platform/request';
 import { creerSetupCongeHistorique } from './congeHistorique';
 import type { SetupEcran } from '../ecran';

@@ -1,6 +1,6 @@
 import './conge.css';
 import { dayjs } from '../../../common/dates';
-import { createDateRange, formatDate, type DateRange } from '../../../platform/dateRange';
+import { createDateRange, formatDate, type DateRange } from '../../../kit/dateRange';
 import type { Params } from '../../../platform/request';
 import { demander, identiteUtilisateur } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../../platform/bridge';
 import { RequestError } from '../../../platform/request';
-import { createScrollerSelect } from '../../../platform/scroller';
+import { createScrollerSelect } from '../../../kit/scroller';
 import { monterEcran } from '../ecran.fakes';
 import {
   CHAMPS_MANQUANTS,

@@ -1,9 +1,9 @@
 import '../notedefrais/notedefrais.css';
 import { isTable, unserialize } from '../../../common/phpSerialize';
-import { createDateRange } from '../../../platform/dateRange';
-import { createTimeKeypad, type Keypad } from '../../../platform/keypad';
+import { createDateRange } from '../../../kit/dateRange';
+import { createTimeKeypad, type Keypad } from '../../../kit/keypad';
 import type { Params } from '../../../platform/request';
-import { createScrollerSelect, type ScrollerSelect } from '../../../platform/scroller';
+import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
 import { anneeMax } from '../conge/congeDemande';
 import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';

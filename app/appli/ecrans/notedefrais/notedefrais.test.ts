@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../../platform/bridge';
 import { fakeCamera } from '../../../platform/camera';
 import { RequestError } from '../../../platform/request';
-import { createScrollerSelect } from '../../../platform/scroller';
+import { createScrollerSelect } from '../../../kit/scroller';
 import { monterEcran } from '../ecran.fakes';
 import { fakeOutils, type FakeOutils } from '../../connexion/login.fakes';
 import {

@@ -7,9 +7,9 @@ import {
   createFreeKeypad,
   type FreeKeypadRules,
   type Keypad,
-} from '../../../platform/keypad';
+} from '../../../kit/keypad';
 import { encodeParams, type Params } from '../../../platform/request';
-import { createScrollerSelect, type ScrollerSelect } from '../../../platform/scroller';
+import { createScrollerSelect, type ScrollerSelect } from '../../../kit/scroller';
 import type { Contexte } from '../../../platform/contexte';
 import { demander } from '../../outils/demande';
 import type { SetupEcran } from '../ecran';

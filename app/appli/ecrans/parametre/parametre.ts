@@ -1,5 +1,5 @@
-import '../../../platform/drapeaux.css';
-import { creerDrapeaux, type Langue } from '../../../platform/drapeaux';
+import '../../../kit/drapeaux.css';
+import { creerDrapeaux, type Langue } from '../../../kit/drapeaux';
 import type { SetupEcran } from '../ecran';
 import { changerLangue, creerRelectureLangue } from '../../outils/langue';
 import { LANGUES } from '../../connexion/login';

@@ -8,7 +8,7 @@ import { createLocalStore, type LocalStore } from '../../../platform/store';
 import { memorySecureStorage, openVault, type SecureStorage } from '../../../platform/vault';
 import { creerFileHorsLigne } from './horsLigne';
 import { afficherUnOuDeuxBoutonsDePointage, creerSetupPointage } from './pointage';
-import { createScrollerSelect, type ScrollerOptions } from '../../../platform/scroller';
+import { createScrollerSelect, type ScrollerOptions } from '../../../kit/scroller';
 import { fakeCartes, fakeOutils, type fakeRequester } from './pointage.fakes';
 
 const URL_POINTAGE = 'http://srv.example/appli/api/pointage.php';

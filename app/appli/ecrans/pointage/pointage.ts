@@ -3,7 +3,7 @@ import { dayjs } from '../../../common/dates';
 import { createMapDeferred } from '../../../platform/carteDifferee';
 import type { CreateMap } from '../../../platform/map';
 import { browserPosition, type PositionService } from '../../../platform/position';
-import { createScrollerSelect } from '../../../platform/scroller';
+import { createScrollerSelect } from '../../../kit/scroller';
 import type { Params } from '../../../platform/request';
 import { readNumber, storeText } from '../../../platform/store';
 import type { Contexte } from '../../../platform/contexte';

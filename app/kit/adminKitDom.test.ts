@@ -205,7 +205,7 @@ describe('admin kit', () => {
 });
 
 describe('admin kit styles', () => {
-  const css = readFileSync(join(process.cwd(), 'app/platform/adminKit.css'), 'utf8');
+  const css = readFileSync(join(process.cwd(), 'app/kit/adminKit.css'), 'utf8');
   it.each([
     '.button',
     '.full-width',

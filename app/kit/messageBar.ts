@@ -1,26 +1,9 @@
 import './messageBar.css';
-
-export interface BarButton {
-  label: string;
-  onTap: () => void;
-}
-
-/**
- * The touch kit's message bar, anchored at the top of the screen. Its colours are the caller's:
- * the bar sets none inline, so a caller's colours stay until the caller changes them.
- */
-export interface MessageBar {
-  /** The bar's element, the first child of the page body. */
-  readonly element: HTMLElement;
-  /** Shows the HTML content with the given buttons (none for a bar that hides by code). */
-  show(html: string, buttons?: readonly BarButton[]): void;
-  hide(): void;
-  isShown(): boolean;
-}
+import type { BarButton, MessageBar } from '../platform/contexte';
 
 const SHOWN = 'barre-message--visible';
 
-/** The bar over the given element (an empty element, first child of the body). */
+/** The touch kit's bar over the given element (an empty element, first child of the body). */
 export function createMessageBar(element: HTMLElement, doc: Document = document): MessageBar {
   element.classList.add('barre-message');
   element.setAttribute('role', 'status');
