@@ -58,6 +58,7 @@ export async function run(): Promise<void> {
           Object.assign(row, {
             made: result.made,
             refused: result.refused,
+            'absent by design': result.absent,
             recorded: result.recorded,
             lost: result.lost,
             duplicated: result.duplicated,

@@ -97,6 +97,8 @@ export interface RunFigures {
   made: number;
   /** Taps that the page refused in words the user reads, so that nobody expects them kept. */
   refused: number;
+  /** Taps that by design leave no record: an ONLINE clocking that never reached the server. */
+  absent: number;
   recorded: number;
   lost: number;
   duplicated: number;
@@ -152,7 +154,8 @@ export function describeRun(
     .map(([road, n]) => `${road} ${n}`)
     .join(', ');
   return (
-    `${f.queue} (seed ${f.seed}): ${f.made} clockings made (${f.refused} refused), ` +
+    `${f.queue} (seed ${f.seed}): ${f.made} clockings made (${f.refused} refused, ` +
+    `${f.absent} absent by design), ` +
     `${f.recorded} recorded, ${f.lost} lost, ${f.duplicated} duplicated, ${faults}, ` +
     `${reloads}, ${f.leftQueued} left queued, ${(f.wallMs / 1000).toFixed(1)} s` +
     (roads === '' ? '' : `; roads: ${roads}`) +
@@ -183,6 +186,8 @@ export function runResult(
     made: readonly string[];
     /** Taps refused in words on the page; a row of one of them counts as one in excess. */
     refused?: number;
+    /** Taps that by design leave no row; a row of one of them counts as one in excess. */
+    absent?: number;
     recorded: readonly string[];
     injector: FaultInjector;
     reloads: number;
@@ -195,11 +200,13 @@ export function runResult(
 ): RunResult {
   const result = compare(run.made, run.recorded);
   const refused = run.refused ?? 0;
+  const absent = run.absent ?? 0;
   return {
     queue,
     seed: settings.seed,
-    made: run.made.length + refused,
+    made: run.made.length + refused + absent,
     refused,
+    absent,
     recorded: result.recorded,
     lost: result.lost.length,
     lostKeys: result.lost,

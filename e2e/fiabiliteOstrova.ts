@@ -1,7 +1,7 @@
 // The first client's day store under faults: order runs clocked OFFLINE go into the stored day,
 // which the page sends whole at its ONLINE runs, and order runs that the user starts in one mode
 // and pauses or ends in the other, while the network goes and comes.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { isTable, unserialize } from '../app/common/phpSerialize';
 import { readWhole } from '../app/ostrova/journee';
 import { FaultInjector } from './faults';
@@ -68,6 +68,12 @@ async function setSwitch(page: Page, online: boolean): Promise<void> {
   else await toggle.uncheck({ force: true });
 }
 
+/** The POST of an ONLINE clocking: the clock page's script with no `Action`. */
+const onlineClocking = (request: Request) =>
+  request.method() === 'POST' &&
+  request.url().includes('/appli/api/pointage_ostrova_json.php') &&
+  !new URLSearchParams(request.postData() ?? '').has('Action');
+
 /** The clocking codes the buttons block offers now. */
 const offered = (page: Page) =>
   page.evaluate(() =>
@@ -98,10 +104,17 @@ export async function runOstrovaDayStore(
   // One order run a step, of two to four clockings.
   const plan = schedule(settings, Math.ceil(settings.clockings / 3));
   const mark = runMark(settings.seed);
+  /** Whether each ONLINE clocking's POST reached the server, in the order the page sent them. */
+  const posts: boolean[] = [];
   const injector = new FaultInjector({
     seed: settings.seed,
     target: settings.scripts,
     onFault: (fault, url) => trace(`  fault ${fault} on ${/[^/]+\.php/.exec(url)?.[0] ?? url}`),
+    onRequest: (request, reachesServer) => {
+      if (!onlineClocking(request)) return;
+      posts.push(reachesServer);
+      trace(`  clocking POST ${reachesServer ? 'reaches the server' : 'never reaches the server'}`);
+    },
   });
   injector.faulty = false;
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -185,38 +198,43 @@ export async function runOstrovaDayStore(
 
   const made: string[] = [];
   let refused = 0;
+  let absent = 0;
   let taps = 0;
   const roads: Record<string, number> = Object.fromEntries(
     Object.values(ROADS).map((road) => [road, 0]),
   );
 
   /**
-   * One tap of a clocking button, counted whatever the page then shows; true when the page
-   * showed it taken. Refused are only an OFFLINE tap that the page said it could not keep for
-   * want of a day, and an ONLINE tap after which the page offers the same button again (the
-   * day it shows lacks that clocking): the user sees both and clocks again.
+   * One tap of a clocking button; true when the server is to hold it. Every tap is made but an
+   * OFFLINE one that the page said it could not keep for want of a day, and an ONLINE one whose
+   * POST never reached the server: the page keeps nothing of it and shows the day without it.
+   * An ONLINE tap that reached the server counts whatever the page shows after it: a day
+   * redrawn without it makes the user tap again, and the server holds both taps.
    */
   const tap = async (code: number, comment: string): Promise<boolean> => {
     const seen = alerts.length;
+    const sent = posts.length;
     // The field keeps its text from one clocking to the next, but not across a reload.
     if ((await page.inputValue('#CommentairePointage')) !== comment)
       await page.fill('#CommentairePointage', comment);
+    trace(`tap ${code} ${phone.mode} "${comment}"`);
     await button(page, code).click();
     taps++;
-    trace(`tap ${code} ${phone.mode} "${comment}"`);
     // The day store keeps a pause in a run as the work clockings it makes: an exit, an entry.
     const key = `${phone.mode === 'offline' ? (PAUSE_AS_WORK[code] ?? code) : code} ${comment}`;
     if (phone.mode === 'online') {
+      // The POST leaves at once; a tap that sends none (no order ticked) is known so in 2 s.
+      await waitUntil(() => Promise.resolve(posts.length > sent), 2000, 50);
       await settle();
       // A send of the stored day redraws it from the phone first; the server's day comes 3 s
-      // after the send's reply: the user looks again a few seconds later.
+      // after the send's reply: a user who sees the same button looks again a little later.
       if ((await offered(page)).includes(code)) {
         await sleep(3500);
         await settle();
       }
-      if ((await offered(page)).includes(code)) {
-        trace(`  offered again: refused`);
-        refused++;
+      if (posts[sent] !== true) {
+        trace(`  absent by design: its POST never reached the server`);
+        absent++;
         return false;
       }
       made.push(key);
@@ -372,6 +390,7 @@ export async function runOstrovaDayStore(
     started,
     made,
     refused,
+    absent,
     recorded,
     injector,
     reloads,
