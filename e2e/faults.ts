@@ -1,10 +1,10 @@
 // A seeded fault injector between the pages of a browser context and the reference server: it
 // fails a share of the server-script requests in the ways a phone's network does, and can cut
 // the network off altogether. Shared by the browser tests and the bench, so it imports no Vitest.
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Request, Route } from 'playwright-core';
 
 /** The ways a request goes wrong on a phone's network. */
-export const FAULTS = ['reset', 'http500', 'timeout', 'notCallback', 'duplicate'] as const;
+export const FAULTS = ['reset', 'http500', 'timeout', 'notCallback', 'duplicate', 'long'] as const;
 export type Fault = (typeof FAULTS)[number];
 
 /**
@@ -53,6 +53,13 @@ export interface InjectorOptions {
    * a run then keeps its records apart from those of other tests.
    */
   target?: string;
+  /** Told of every fault injected, to follow a replayed run. */
+  onFault?: (fault: Fault, url: string) => void;
+  /**
+   * Told of every script request as soon as its fate is drawn: whether the server gets it (once
+   * at least), whatever the page then hears.
+   */
+  onRequest?: (request: Request, reachesServer: boolean) => void;
 }
 
 export interface FaultFigures {
@@ -81,15 +88,19 @@ export class FaultInjector {
   readonly figures: FaultFigures = {
     passed: 0,
     cutOff: 0,
-    faults: { reset: 0, http500: 0, timeout: 0, notCallback: 0, duplicate: 0 },
+    faults: { reset: 0, http500: 0, timeout: 0, notCallback: 0, duplicate: 0, long: 0 },
   };
   private readonly random: () => number;
   private readonly rate: number;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly target: string | undefined;
+  private readonly onFault: InjectorOptions['onFault'];
+  private readonly onRequest: InjectorOptions['onRequest'];
 
   constructor(options: InjectorOptions) {
     this.target = options.target;
+    this.onFault = options.onFault;
+    this.onRequest = options.onRequest;
     // Its own sequence, apart from the scenario's: the same seed gives the same fault order.
     this.random = seeded(options.seed ^ 0x5bd1e995);
     this.rate = options.rate ?? 0.3;
@@ -136,26 +147,33 @@ export class FaultInjector {
 
   private async handle(route: Route): Promise<void> {
     const url = this.address(route);
+    const told = (reachesServer: boolean) => this.onRequest?.(route.request(), reachesServer);
     if (!this.networkUp) {
       this.figures.cutOff++;
+      told(false);
       await route.abort('internetdisconnected');
       return;
     }
     const fault = this.draw();
     if (fault === null) {
       this.figures.passed++;
+      told(true);
       await route.continue({ url });
       return;
     }
     this.figures.faults[fault]++;
+    this.onFault?.(fault, url);
     switch (fault) {
       case 'reset': {
         // Half the resets come after the server has done its work, which only the reply lost.
-        if (this.random() < 0.5) await route.fetch({ url });
+        const reaches = this.random() < 0.5;
+        told(reaches);
+        if (reaches) await route.fetch({ url });
         await route.abort('connectionreset');
         return;
       }
       case 'http500':
+        told(false);
         await route.fulfill({
           status: 500,
           contentType: 'text/html',
@@ -163,6 +181,7 @@ export class FaultInjector {
         });
         return;
       case 'timeout': {
+        told(true);
         // The server answers, but the reply never comes in time: held, then the link drops. A
         // short hold stands for the client's long time-out so that a run stays quick.
         const hold = between(this.random, 300, 2000);
@@ -172,6 +191,7 @@ export class FaultInjector {
         return;
       }
       case 'notCallback': {
+        told(true);
         const response = await route.fetch({ url });
         const body = await response.text();
         // A cut reply or a portal's page: the server did its work, the phone cannot read it.
@@ -182,7 +202,17 @@ export class FaultInjector {
         await route.fulfill({ status: 200, contentType: 'text/html', body: garbled });
         return;
       }
+      case 'long': {
+        told(true);
+        // A slow link: the whole reply comes, but seconds late, past some clients' time-outs.
+        const hold = between(this.random, 2000, 8000);
+        const response = await route.fetch({ url });
+        await sleep(hold);
+        await route.fulfill({ response });
+        return;
+      }
       case 'duplicate': {
+        told(true);
         const request = route.request();
         const later = between(this.random, 200, 3000);
         const response = await route.fetch({ url });

@@ -39,6 +39,11 @@ export function schedule(settings: RunSettings, steps = settings.clockings): Sch
   };
 }
 
+/** With TALVIO_FAULT_TRACE set, each step of a run is printed, to follow a replayed seed. */
+export const trace = (line: string) => {
+  if (process.env.TALVIO_FAULT_TRACE) console.log(`${new Date().toISOString()} ${line}`);
+};
+
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A mark that no earlier run on the same server used, to find this run's rows. */
@@ -88,45 +93,87 @@ export async function waitUntil(
 export interface RunFigures {
   queue: string;
   seed: number;
+  /** Every clocking the user tapped, whatever the page showed after the tap. */
   made: number;
+  /** Taps that the page refused in words the user reads, so that nobody expects them kept. */
+  refused: number;
+  /** Taps that by design leave no record: an ONLINE clocking that never reached the server. */
+  absent: number;
   recorded: number;
   lost: number;
   duplicated: number;
   faults: number;
   cutOff: number;
   reloads: number;
+  /** Reloads that came right after a tap, before the page had said anything about it. */
+  reloadsBeforeNotice: number;
   wallMs: number;
   /** Clockings the phone still holds once the run is over. */
   leftQueued: number;
+  /** How many times the run went each of the roads it names, to show what it covered. */
+  roads: Record<string, number>;
 }
 
 /** Clockings made and rows recorded, matched by a key: how many were lost and counted twice. */
 export function compare(made: readonly string[], recorded: readonly string[]) {
   const counts = new Map<string, number>();
   for (const key of recorded) counts.set(key, (counts.get(key) ?? 0) + 1);
-  const lost = made.filter((key) => !counts.has(key));
-  let duplicated = 0;
-  for (const key of made) duplicated += Math.max(0, (counts.get(key) ?? 0) - 1);
+  const expected = new Map<string, number>();
+  for (const key of made) expected.set(key, (expected.get(key) ?? 0) + 1);
+  const lost: string[] = [];
+  const duplicated: string[] = [];
+  for (const [key, n] of expected) {
+    const got = counts.get(key) ?? 0;
+    for (let i = got; i < n; i++) lost.push(key);
+    for (let i = n; i < got; i++) duplicated.push(key);
+  }
   // A row that no clocking made is one counted in excess too.
-  const mine = new Set(made);
-  duplicated += recorded.filter((key) => !mine.has(key)).length;
+  for (const [key, got] of counts) {
+    if (!expected.has(key)) for (let i = 0; i < got; i++) duplicated.push(key);
+  }
   return { recorded: made.length - lost.length, lost, duplicated };
 }
 
-export function describeRun(f: RunFigures): string {
+/** Each distinct text once, with how many times it came. */
+function tally(texts: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const t of texts) counts.set(t, (counts.get(t) ?? 0) + 1);
+  return [...counts].map(([t, n]) => `${n} × ${JSON.stringify(t)}`).join(', ');
+}
+
+export function describeRun(
+  f: RunFigures & {
+    alerts: readonly string[];
+    lostKeys?: readonly string[];
+    duplicatedKeys?: readonly string[];
+  },
+): string {
   const faults = `${f.faults} faults injected, ${f.cutOff} requests cut off`;
+  const reloads = `${f.reloads} reloads (${f.reloadsBeforeNotice} before a notice)`;
+  const roads = Object.entries(f.roads)
+    .map(([road, n]) => `${road} ${n}`)
+    .join(', ');
   return (
-    `${f.queue} (seed ${f.seed}): ${f.made} clockings made, ${f.recorded} recorded, ` +
-    `${f.lost} lost, ${f.duplicated} duplicated, ${faults}, ${f.reloads} reloads, ` +
-    `${f.leftQueued} left queued, ${(f.wallMs / 1000).toFixed(1)} s`
+    `${f.queue} (seed ${f.seed}): ${f.made} clockings made (${f.refused} refused, ` +
+    `${f.absent} absent by design), ` +
+    `${f.recorded} recorded, ${f.lost} lost, ${f.duplicated} duplicated, ${faults}, ` +
+    `${reloads}, ${f.leftQueued} left queued, ${(f.wallMs / 1000).toFixed(1)} s` +
+    (roads === '' ? '' : `; roads: ${roads}`) +
+    (f.alerts.length === 0 ? '' : `; alerts: ${tally(f.alerts)}`) +
+    (f.lostKeys?.length ? `; lost: ${tally(f.lostKeys)}` : '') +
+    (f.duplicatedKeys?.length ? `; duplicated: ${tally(f.duplicatedKeys)}` : '')
   );
 }
 
 export interface RunResult extends RunFigures {
   /** Keys of the clockings made that the server never recorded. */
   lostKeys: string[];
+  /** Keys of the rows recorded more than once or that no tap made. */
+  duplicatedKeys: string[];
   /** What the page showed when it offered no clocking any more, cutting the run short. */
   stuck?: string;
+  /** The alerts the page showed, in order. */
+  alerts: string[];
 }
 
 /** A run's figures, from the keys of the clockings made and of the rows the server recorded. */
@@ -135,28 +182,44 @@ export function runResult(
   settings: RunSettings,
   run: {
     started: number;
+    /** The keys of the taps that the server should hold, one per tap. */
     made: readonly string[];
+    /** Taps refused in words on the page; a row of one of them counts as one in excess. */
+    refused?: number;
+    /** Taps that by design leave no row; a row of one of them counts as one in excess. */
+    absent?: number;
     recorded: readonly string[];
     injector: FaultInjector;
     reloads: number;
+    reloadsBeforeNotice: number;
     leftQueued: number;
+    roads?: Record<string, number>;
+    alerts?: string[];
     stuck?: string;
   },
 ): RunResult {
   const result = compare(run.made, run.recorded);
+  const refused = run.refused ?? 0;
+  const absent = run.absent ?? 0;
   return {
     queue,
     seed: settings.seed,
-    made: run.made.length,
+    made: run.made.length + refused + absent,
+    refused,
+    absent,
     recorded: result.recorded,
     lost: result.lost.length,
     lostKeys: result.lost,
-    duplicated: result.duplicated,
+    duplicated: result.duplicated.length,
+    duplicatedKeys: result.duplicated,
     faults: run.injector.injected,
     cutOff: run.injector.figures.cutOff,
     reloads: run.reloads,
+    reloadsBeforeNotice: run.reloadsBeforeNotice,
     wallMs: Date.now() - run.started,
     leftQueued: run.leftQueued,
+    roads: run.roads ?? {},
+    alerts: run.alerts ?? [],
     ...(run.stuck === undefined ? {} : { stuck: run.stuck }),
   };
 }

@@ -31,6 +31,27 @@ async function openClockScreen(page: Page): Promise<void> {
     .waitFor();
 }
 
+/** Waits a little for the notice that the clocking is on the phone; a user reads it, or not. */
+const keptNotice = (page: Page) =>
+  page
+    .locator('.barre-message-texte')
+    .filter({ hasText: 'enregistré dans votre téléphone' })
+    .waitFor({ timeout: 2000 })
+    .catch(() => undefined);
+
+/** The road of an entry, an exit and an entry again, all three in one phone minute. */
+export const IN_OUT_IN = 'in, out, in within a minute';
+
+/** How many taps began an entry, exit, entry in one minute; entries are the even taps. */
+function inOutIn(minutes: ReadonlyArray<number | undefined>): number {
+  let n = 0;
+  for (let i = 0; i + 2 < minutes.length; i += 2) {
+    const m = minutes[i];
+    if (m !== undefined && minutes[i + 1] === m && minutes[i + 2] === m) n++;
+  }
+  return n;
+}
+
 const queued = (page: Page) =>
   page.evaluate(
     (keys) =>
@@ -51,10 +72,6 @@ export async function runShellQueue(
   const injector = new FaultInjector({ seed: settings.seed, target: settings.scripts });
   injector.faulty = false;
   await installFakePhone(context, { connection: 'wifi' });
-  // The server takes two replayed clockings of one code in the same phone minute for one: the
-  // phone's clock moves on two minutes between clockings, as a working day's would.
-  await context.clock.install();
-  let shift = 0;
   // No map service here: every tile fails, as it would without network.
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   await injector.install(context);
@@ -71,6 +88,7 @@ export async function runShellQueue(
     await setConnection(page, connection);
   };
   let reloads = 0;
+  let reloadsBeforeNotice = 0;
   const reopen = async () => {
     reloads++;
     await page.reload();
@@ -80,6 +98,8 @@ export async function runShellQueue(
   };
 
   const made: string[] = [];
+  // The minute of each tap, when the tap fell wholly within one; the queue keeps no seconds.
+  const minutes: Array<number | undefined> = [];
   await network(false);
   for (let i = 0; i < settings.clockings; i++) {
     if (plan.random() < 0.35) {
@@ -88,21 +108,25 @@ export async function runShellQueue(
       await sleep(plan.between(300, 2500));
       await network(false);
     }
-    shift += 2 * 60_000;
-    await context.clock.setSystemTime(Date.now() + shift);
     const comment = `${mark} ${i}`;
     await page.fill('#commentaire', comment);
+    const from = Math.floor(Date.now() / 60_000);
     await page.click(i % 2 === 0 ? '#pointageBoutonEntree' : '#pointageBoutonSortie');
+    const to = Math.floor(Date.now() / 60_000);
+    // Counted as soon as tapped: a user who saw no notice still believes it made.
     made.push(comment);
-    await page
-      .locator('.barre-message-texte')
-      .filter({ hasText: 'enregistré dans votre téléphone' })
-      .waitFor({ timeout: 2000 })
-      .catch(() => undefined);
-    if (plan.reloadAfter(i)) {
-      await sleep(plan.between(0, 300));
+    minutes.push(from === to ? from : undefined);
+    const reload = plan.reloadAfter(i);
+    // Every other reload comes right after the tap, before the page has said anything.
+    if (reload && reloads % 2 === 0) {
+      reloadsBeforeNotice++;
       await reopen();
+      continue;
     }
+    await keptNotice(page);
+    if (reload) await reopen();
+    // The user reads the notice and goes on at a person's pace.
+    else await sleep(plan.between(100, 1500));
   }
 
   // The network is back but still unreliable for a while: the queue's replay meets faults too,
@@ -130,6 +154,8 @@ export async function runShellQueue(
     recorded,
     injector,
     reloads,
+    reloadsBeforeNotice,
     leftQueued,
+    roads: { [IN_OUT_IN]: inOutIn(minutes) },
   });
 }

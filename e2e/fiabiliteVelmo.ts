@@ -8,6 +8,7 @@ import {
   schedule,
   signInAs,
   sleep,
+  trace,
   waitUntil,
   type RunResult,
   type RunSettings,
@@ -79,7 +80,11 @@ export async function runVelmoBatch(
 ): Promise<RunResult> {
   const started = Date.now();
   const plan = schedule(settings);
-  const injector = new FaultInjector({ seed: settings.seed, target: settings.scripts });
+  const injector = new FaultInjector({
+    seed: settings.seed,
+    target: settings.scripts,
+    onFault: (fault) => trace(`  fault ${fault}`),
+  });
   injector.faulty = false;
   await injector.install(context);
 
@@ -89,15 +94,27 @@ export async function runVelmoBatch(
   injector.faulty = true;
 
   let reloads = 0;
+  let reloadsBeforeNotice = 0;
+  const reload = async () => {
+    trace('reload');
+    reloads++;
+    await page.reload();
+    await settle(page);
+  };
   const taps: Array<{ code: number; from: string; to: string }> = [];
   const first = horodatage(Date.now());
   for (let i = 0; i < settings.clockings; i++) {
-    if (plan.random() < 0.3) injector.networkUp = !injector.networkUp;
+    if (plan.random() < 0.3) {
+      injector.networkUp = !injector.networkUp;
+      trace(`network ${injector.networkUp ? 'up' : 'down'}`);
+    }
+    const reloadNow = plan.reloadAfter(i) && reloads % 2 === 0;
     // A batch's reply may redraw the buttons under the finger: look again and tap what shows.
     for (let attempt = 0; ; attempt++) {
       const which = (await offered(page)).clockings.includes(END.text) ? END : START;
-      // The server takes two clockings of one code in the same second for one: a user's
-      // second tap of the same button comes later than that.
+      // A queued clocking carries its time to the second, and an unconfirmed batch goes again
+      // whole: the server can tell a resend only as a clocking alike in every member. A person
+      // taps the same button again a second later at the soonest.
       const last = taps.at(-1);
       if (last && last.code === which.code && last.to === horodatage(Date.now())) {
         await sleep(1000 - (Date.now() % 1000) + 20);
@@ -112,13 +129,23 @@ export async function runVelmoBatch(
         () => false,
       );
       if (button && tapped) {
+        // Counted as soon as tapped, whatever the page shows next.
         taps.push({ code: which.code, from: horodatage(from), to: horodatage(Date.now()) });
-        // A user waits for the page to answer the tap: the buttons it draws next.
-        await button.waitForElementState('hidden', { timeout: 15_000 }).catch(() => undefined);
+        const queueing = await banner(page).isVisible();
+        trace(`tap ${taps.length - 1}: ${which.text}${queueing ? ', queue showing' : ''}`);
+        // A user waits for the page to answer the tap: the buttons it draws next; or the page
+        // is reloaded at once, before it said anything.
+        if (!reloadNow)
+          await button.waitForElementState('hidden', { timeout: 15_000 }).catch(() => undefined);
         break;
       }
       if (attempt === 3) throw new Error(`no clocking button to tap (clocking ${i})`);
       await settle(page);
+    }
+    if (reloadNow) {
+      reloadsBeforeNotice++;
+      await reload();
+      continue;
     }
     await settle(page);
     // A tap on the user's picture runs a refresh pass, and with it the batch, at once.
@@ -126,11 +153,9 @@ export async function runVelmoBatch(
       await page.click('#LienPhoto');
       await settle(page);
     }
-    if (plan.reloadAfter(i)) {
-      reloads++;
-      await page.reload();
-      await settle(page);
-    }
+    if (plan.reloadAfter(i)) await reload();
+    // The user reads what the page drew and goes on at a person's pace.
+    else await sleep(plan.between(100, 1500));
   }
 
   // The network is back but still unreliable for a while: refresh passes and the batch they
@@ -172,6 +197,24 @@ export async function runVelmoBatch(
     recorded: keys,
     injector,
     reloads,
+    reloadsBeforeNotice,
     leftQueued,
+    roads: { [START_END_START]: startEndStart(taps) },
   });
+}
+
+/** The road of a start, its end and a start again, all three in one minute. */
+export const START_END_START = 'start, end, start within a minute';
+
+function startEndStart(taps: ReadonlyArray<{ code: number; from: string; to: string }>): number {
+  const minute = (t: { from: string; to: string }) =>
+    t.from.slice(0, 16) === t.to.slice(0, 16) ? t.from.slice(0, 16) : undefined;
+  let n = 0;
+  for (let i = 0; i + 2 < taps.length; i++) {
+    const [a, b, c] = [taps[i], taps[i + 1], taps[i + 2]];
+    const m = minute(a);
+    if (a.code === 1 && b.code === 3 && c.code === 1 && m && minute(b) === m && minute(c) === m)
+      n++;
+  }
+  return n;
 }

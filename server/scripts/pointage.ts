@@ -1,4 +1,5 @@
 import { zeroFill } from '../../app/common/zeroFill.ts';
+import { inserer, insererUneFois } from '../db/insertion.ts';
 import { jsonpReply } from '../http/jsonp.ts';
 import type { Reply, ScriptHandler, ScriptRequest } from '../http/types.ts';
 import { fill, type Texts } from '../locale.ts';
@@ -123,42 +124,23 @@ export const pointage: ScriptHandler = (req, ctx) => {
   if (!moment) return refus(req, TEXTES.moment);
 
   const idAtelier = couper(p.get('IdAtelier') ?? '', ATELIER_MAX);
-  const ligne = {
-    utilisateur: utilisateur.id,
-    code: Number(entreeSortie),
-    ...moment,
-    heureServeur: heureServeur ? 1 : 0,
-    idAtelier: idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
+  const membres = {
+    utilisateur_id: utilisateur.id,
+    entree_sortie: Number(entreeSortie),
+    horodatage: moment.horodatage,
+    heure_serveur: heureServeur ? 1 : 0,
+    id_atelier: idAtelier === '' || idAtelier === 'null' ? null : idAtelier,
     commentaire: couper(p.get('Commentaire') ?? '', COMMENTAIRE_MAX),
     // A position that is not one is left out rather than the clocking refused and lost.
     latitude: coordonnee(p.get('Latitude') ?? '', 90) ?? null,
     longitude: coordonnee(p.get('Longitude') ?? '', 180) ?? null,
-    recuLe: now.toISOString(),
   };
-  const enregistrer = ctx.db.transaction((): number | bigint => {
-    // A replay whose answer was lost comes again alike in every member, perhaps after later
-    // entries of its queue: record it once. Entries that differ in any member are all kept.
-    if (!heureServeur) {
-      const deja = ctx.db
-        .prepare(
-          `SELECT id FROM pointage WHERE utilisateur_id = @utilisateur AND heure_serveur = 0
-             AND horodatage = @horodatage AND entree_sortie = @code AND id_atelier IS @idAtelier
-             AND commentaire = @commentaire AND latitude IS @latitude AND longitude IS @longitude
-           ORDER BY id LIMIT 1`,
-        )
-        .get(ligne) as { id: number } | undefined;
-      if (deja) return deja.id;
-    }
-    return ctx.db
-      .prepare(
-        `INSERT INTO pointage (utilisateur_id, entree_sortie, date, heure, horodatage, heure_serveur,
-           id_atelier, commentaire, latitude, longitude, recu_le)
-         VALUES (@utilisateur, @code, @date, @heure, @horodatage, @heureServeur, @idAtelier,
-           @commentaire, @latitude, @longitude, @recuLe)`,
-      )
-      .run(ligne).lastInsertRowid;
-  });
-  const id = enregistrer();
+  const reste = { date: moment.date, heure: moment.heure, recu_le: now.toISOString() };
+  // A replay whose answer was lost comes again alike in every member, perhaps after later
+  // entries of its queue: it is recorded once. A clocking at the server's time is always new.
+  const id = heureServeur
+    ? inserer(ctx.db, 'pointage', { ...membres, ...reste })
+    : insererUneFois(ctx.db, 'pointage', membres, reste);
 
   return jsonpReply(req, {
     SuccesPointage: 1,

@@ -195,6 +195,19 @@ describe('SendOfflineData', () => {
     expect(query('SELECT id_atelier FROM ostrova_pointage WHERE entree_sortie = 43')).toEqual([{ id_atelier: '1' }]); // prettier-ignore
   });
 
+  it('adds only the end of the server’s run that the phone ended offline after its end online', async () => {
+    await clocker(41, '08:10:00', '1,2');
+    const store = await storeDuServeur();
+    // The end sent online, whose refresh failed: the phone still shows the run open and the
+    // user ends it again offline.
+    await clocker(43, '09:00:00', '1');
+    const run = table(table(store['CommandeEnAttente'])[1]);
+    Object.assign(run, { Fin: '09:05:00', ListValide: '1,0', LatLngSortie: '48,2' });
+    store['DataToSync'] = 1;
+    await sendOffline(serialize(store));
+    expect(codes()).toEqual([41, 43, 43]);
+  });
+
   it('records two runs that are each the first of their store and start in the same second', async () => {
     const run = (commentaire: string, idAtelier: string) =>
       newTable([['Date', '05/01/2015'], ['Debut', '08:10:00'], ['Fin', '08:10:40'], ['IdAtelier', idAtelier], ['ListValide', '1'], ['LatLngEntree', '48,2'], ['Commentaire', commentaire]]); // prettier-ignore

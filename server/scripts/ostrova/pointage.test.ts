@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULTS } from '../../../app/settings.ts';
 import type { ScriptContext } from '../../http/types.ts';
+import { startTestServer, type TestServer } from '../../testServer.ts';
 import { pointageOstrova } from './pointage.ts';
 import { CODE_OLGA, demoContext, json, post, viderTables } from './requeteTest.ts';
 
@@ -66,4 +68,67 @@ describe('clocking of the first client page', () => {
       expect(rows()).toEqual([]);
     },
   );
+});
+
+describe('a clocking of the first client page that the network delivers twice', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const send = async (fields: Array<[string, string]>, qrcode = CODE_OLGA) => {
+    const res = await fetch(`${server.url}appli/api/pointage_ostrova_json.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams([['Cle', DEFAULTS.cle], ['QRcode', qrcode], ...fields]),
+    });
+    return { status: res.status, body: (await res.json()) as unknown };
+  };
+  const stored = (date: string) => {
+    const db = new Database(server.dbFile, { readonly: true });
+    const found = db
+      .prepare(
+        `SELECT u.login, p.entree_sortie, p.heure, p.id_projet, p.id_atelier, p.commentaire,
+           p.num_presence, p.latitude, p.longitude
+         FROM ostrova_pointage p JOIN utilisateur u ON u.id = p.utilisateur_id
+         WHERE p.date = ? ORDER BY p.id`,
+      )
+      .all(date);
+    db.close();
+    return found;
+  };
+  const on = (date: string, fields = CLOCKING) =>
+    fields.map(([n, v]): [string, string] => [n, n === 'Date' ? date : v]);
+
+  it('records a POST that comes again alike in every member once, answering both as taken', async () => {
+    const first = await send(on('06/03/2024'));
+    const again = await Promise.all([send(on('06/03/2024')), send(on('06/03/2024'))]);
+    expect(again).toEqual([first, first]);
+    expect(first).toEqual({
+      status: 200,
+      body: { SuccesPointage: 1, MsgReponse: 'Pointage enregistré à 08:29.' },
+    });
+    expect(stored('06/03/2024')).toHaveLength(1);
+  });
+
+  it('keeps every clocking that differs from the others in any member, and each user’s own', async () => {
+    const variants: Array<[string, string]> = [
+      ['EntreeSortie', '43'],
+      ['Heure', '08:29:59'],
+      ['IdProjet', '8'],
+      ['IdAtelier', '1'],
+      ['Commentaire', 'Quai 3'],
+      ['NumPresence', '2'],
+      ['Latitude', '48.853295'],
+      ['Longitude', ''],
+    ];
+    const all = [CLOCKING, ...variants.map(([name, value]) => replace(name, value))];
+    for (const fields of all) {
+      expect((await send(on('07/03/2024', fields))).body).toMatchObject({ SuccesPointage: 1 });
+    }
+    await send(on('07/03/2024'), DEFAULTS.codeTest);
+    const logins = stored('07/03/2024').map((r) => (r as { login: string }).login);
+    expect(logins).toEqual([...all.map(() => 'olga'), 'marie']);
+  });
 });

@@ -1,5 +1,6 @@
 // The first client's online clocking, and what its three page requests share: the key and
 // personal code check, the bounded fields and the JSON reply.
+import { insererUneFois } from '../../db/insertion.ts';
 import type { Reply, ScriptContext, ScriptHandler, ScriptRequest } from '../../http/types.ts';
 import type { UtilisateurRow } from '../../parametres.ts';
 import { bonneCle } from '../cleApplication.ts';
@@ -67,26 +68,24 @@ export const pointageOstrova: ScriptHandler = (req, ctx) => {
   const longitude = coordonnee(req.params.get('Longitude') ?? '', 180);
   if (longitude === undefined) return champInvalide('Longitude');
 
-  ctx.db
-    .prepare(
-      `INSERT INTO ostrova_pointage (utilisateur_id, entree_sortie, date, heure, horodatage,
-         id_projet, id_atelier, commentaire, num_presence, latitude, longitude, recu_le)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      qui.utilisateur.id,
-      Number(code),
-      moment.date,
-      moment.heure,
-      moment.horodatage,
-      idProjet,
-      idAtelier,
+  // The network may deliver the POST again: one alike in every member, to the second, is the
+  // same clocking, answered as taken.
+  insererUneFois(
+    ctx.db,
+    'ostrova_pointage',
+    {
+      utilisateur_id: qui.utilisateur.id,
+      entree_sortie: Number(code),
+      horodatage: moment.horodatage,
+      id_projet: idProjet,
+      id_atelier: idAtelier,
       commentaire,
-      numPresence,
+      num_presence: numPresence,
       latitude,
       longitude,
-      ctx.now().toISOString(),
-    );
+    },
+    { date: moment.date, heure: moment.heure, recu_le: ctx.now().toISOString() },
+  );
   return reponseJson(200, {
     SuccesPointage: 1,
     MsgReponse: `Pointage enregistré à ${moment.heure.slice(0, 5)}.`,

@@ -76,7 +76,7 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     champs: { idProjet?: string; idAtelier?: string; commentaire?: string; position?: string[] },
   ) => {
     const moment = lireMoment(date, heure);
-    if (!moment) return;
+    if (!moment) return undefined;
     const [lat = '', lng = ''] = champs.position ?? [];
     insert.run(
       utilisateurId,
@@ -93,6 +93,7 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
       coordonnee(lng, 180) ?? null,
       recuLe,
     );
+    return moment;
   };
 
   const dernierRun = db.prepare(
@@ -100,16 +101,26 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
       WHERE utilisateur_id = ? AND entree_sortie IN (41, 43)
       ORDER BY horodatage DESC, id DESC LIMIT 1`,
   );
-  /** True when the run is the one open on the server, which its refresh sent to the phone. */
+  const departDuJour = db.prepare(
+    'SELECT 1 FROM ostrova_pointage WHERE utilisateur_id = ? AND entree_sortie = 41 AND horodatage = ?',
+  );
+  /** The mark of a run start that a store brought, which an online start never has. */
+  const departRecu = (horodatage: string) => JSON.stringify(['depart', horodatage]);
+  /** True when the run is one of the server's, which its refresh sent to the phone open. */
   const runDuServeur = (date: string, debut: string): boolean => {
     const moment = lireMoment(date, debut);
+    if (!moment) return false;
     const run = dernierRun.get(utilisateurId) as
       { entree_sortie: number; date: string; heure: string } | undefined;
+    if (run?.entree_sortie === 41 && run.date === moment.date && run.heure === moment.heure)
+      return true;
+    // A run started online and ended online by a clocking whose reply the page never read,
+    // then ended again on the phone: its start is the server's. Two runs that the phone
+    // started offline in one second are both kept.
+    const recu = departRecu(moment.horodatage);
     return (
-      moment !== undefined &&
-      run?.entree_sortie === 41 &&
-      run.date === moment.date &&
-      run.heure === moment.heure
+      departDuJour.get(utilisateurId, moment.horodatage) !== undefined &&
+      connue.get(utilisateurId, recu, recu) === undefined
     );
   };
 
@@ -143,11 +154,12 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
       nouvelle([...depart, commun.commentaire, '41'], [...ancien, '41']) &&
       !runDuServeur(date, debut)
     ) {
-      pointer(41, date, debut, {
+      const moment = pointer(41, date, debut, {
         ...commun,
         idAtelier: ids.join(','),
         position: texte(c['LatLngEntree']).split(','),
       });
+      if (moment) marquer.run(utilisateurId, departRecu(moment.horodatage), recuLe);
     }
     const arrivee = [fin, texte(c['ListValide']), texte(c['LatLngSortie']), commun.commentaire];
     if (fin !== '' && nouvelle([...depart, ...arrivee, '43'], [...ancien, fin, '43'])) {
