@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { fillSignIn, openSignIn } from './browser';
 import { phoneContexts } from './phoneContexts';
@@ -78,6 +78,57 @@ describe('second client clock page', () => {
     ]);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['before its request left', 'aucun'],
+    ['while its request was on its way', 'parti'],
+    ['once the server took it, before its reply', 'recu'],
+  ] as const)(
+    'keeps a clocking when the page is reloaded right after the tap, %s, and the server records it once',
+    async (_, avantRechargement) => {
+      const context = await contexts.open();
+      const { page, errors } = await ouvrirPageVictor(context);
+      const avant = interventionsVictor();
+      let arrive = () => undefined as void;
+      const arrivee = new Promise<void>((resolve) => (arrive = resolve));
+      const tenues: Route[] = [];
+      // The clocking's request is held, its reply never comes; the batch and refreshes go on.
+      await context.route(
+        (url) =>
+          url.pathname.endsWith('/pointage_velmo_json_dev.php') &&
+          !url.search.includes('TblOfflineData'),
+        async (route) => {
+          tenues.push(route);
+          if (avantRechargement === 'recu') await route.fetch();
+          arrive();
+        },
+      );
+      const premier = page.locator('#div_pointages button').first();
+      const texte = (await premier.textContent())?.trim() ?? '';
+      await premier.click();
+      if (avantRechargement !== 'aucun') await arrivee;
+      if (avantRechargement === 'recu')
+        expect(interventionsVictor()).toHaveLength(avant.length + 1);
+      await page.reload();
+      const progression = page.locator('#div_msg_validation');
+      await progression
+        .filter({ hasText: '1 pointage(s) en mémoire.' })
+        .waitFor({ timeout: 10_000 });
+      await progression.waitFor({ state: 'hidden', timeout: 15_000 });
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      for (const route of tenues) await route.abort().catch(() => undefined);
+      const apres = interventionsVictor();
+      expect(apres.slice(0, avant.length)).toEqual(avant);
+      expect(apres.slice(avant.length)).toEqual([
+        {
+          entree_sortie: texte.startsWith('Fin') ? 3 : 1,
+          type_intervention: 1,
+          hors_ligne: avantRechargement === 'recu' ? 0 : 1,
+        },
+      ]);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('asks for recovery time and signs out to a sign-in page that stays on its form', async () => {
     const context = await contexts.open();

@@ -47,6 +47,7 @@ export const COOKIE_CREDENTIALS: readonly string[] = [
   'QRcode',
   'TblOfflineData',
   'TblOfflineDataIllisible',
+  'TblPointageEnCours',
 ];
 
 /** Prefix of the cookie store's entries in plain storage and in the protected storage. */

@@ -1,5 +1,5 @@
 /** The page's start, the hand-over of the personal code from the sign-in, and the sign-out. */
-import { VIE_JOURS, texteFile } from './fileHorsLigne';
+import { VIE_JOURS, reprendreEnCours, texteFile } from './fileHorsLigne';
 import type { CookieStore } from '../platform/bridgeVelmo';
 import type { Elements, PageVelmo } from './page';
 import { valeurAffichee } from './affichage';
@@ -53,6 +53,11 @@ export function creerDemarrage(
   ops: { load_offline(): void; demarrerHorloge(): void; armer(ms: number): void },
 ) {
   const document_ready = () => {
+    try {
+      reprendreEnCours(page.cookies, page.log);
+    } catch (err) {
+      page.log(`velmo: clockings left on their way not queued: ${String(err)}`);
+    }
     try {
       prendreCodeDeConnexion(page);
     } catch (err) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const DAY = 24 * 3600 * 1000;
 import { memoryCookieStore } from '../platform/bridgeVelmo';
@@ -9,6 +9,9 @@ import {
   lireTexteFile,
   mettreDeCoteFile,
   nombreStocke,
+  noterEnCours,
+  reprendreEnCours,
+  retirerEnCours,
 } from './fileHorsLigne';
 
 const P = {
@@ -85,5 +88,55 @@ describe('offline queue store', () => {
     cookies.set('TblOfflineData', 'abîmé', 90);
     mettreDeCoteFile(cookies);
     expect(JSON.parse(cookies.get('TblOfflineDataIllisible')!)).toEqual(['ancien', 'abîmé']);
+  });
+});
+
+describe('clockings on their way', () => {
+  const Q = { ...P, Heure: '08:06:10', EntreeSortie: 3 };
+  const R = { ...P, Heure: '08:07:00' };
+  const file = (...ps: (typeof P)[]) => {
+    const cookies = memoryCookieStore();
+    for (const p of ps) ajouterPointage(cookies, p);
+    return cookies.get('TblOfflineData')!;
+  };
+  const heures = (cookies: ReturnType<typeof memoryCookieStore>) =>
+    lireFile(cookies)?.pointages.map((p) => p.Heure) ?? [];
+
+  it.each([
+    ['an empty queue', [], [P], ['08:05:30']],
+    ['a queue of others, after them', [Q], [P, R], ['08:06:10', '08:05:30', '08:07:00']],
+    [
+      'a queue that already holds one of them',
+      [Q, P],
+      [P, R],
+      ['08:06:10', '08:05:30', '08:07:00'],
+    ],
+  ])('queues at a start what was on its way, into %s', (_, avant, enCours, apres) => {
+    const cookies = memoryCookieStore(avant.length ? { TblOfflineData: file(...avant) } : {});
+    for (const p of enCours) noterEnCours(cookies, p, () => undefined);
+    reprendreEnCours(cookies, () => undefined);
+    expect(heures(cookies)).toEqual(apres);
+    expect(cookies.get('TblPointageEnCours')).toBe('');
+  });
+
+  it('takes out only the clocking answered, the others staying noted', () => {
+    const cookies = memoryCookieStore();
+    noterEnCours(cookies, P, () => undefined);
+    noterEnCours(cookies, Q, () => undefined);
+    retirerEnCours(cookies, P);
+    expect(lireFile(cookies, 'TblPointageEnCours')?.pointages).toEqual([Q]);
+    retirerEnCours(cookies, Q);
+    expect(cookies.get('TblPointageEnCours')).toBe('');
+    reprendreEnCours(cookies, () => undefined);
+    expect(cookies.get('TblOfflineData')).toBeNull();
+  });
+
+  it('keeps an unreadable note aside at a start and leaves the queue as it was', () => {
+    const cookies = memoryCookieStore({ TblOfflineData: file(Q), TblPointageEnCours: 'abîmé' });
+    const log = vi.fn();
+    reprendreEnCours(cookies, log);
+    expect(heures(cookies)).toEqual(['08:06:10']);
+    expect(JSON.parse(cookies.get('TblOfflineDataIllisible')!)).toEqual(['abîmé']);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/unreadable note/));
   });
 });

@@ -8,6 +8,11 @@ import { isTable, newTable, serialize, unserialize, type PhpTable } from '../com
 export const CLE_FILE = 'TblOfflineData';
 /** Where an unreadable queue is kept aside, never expiring, so that it is never destroyed. */
 export const CLE_FILE_ILLISIBLE = 'TblOfflineDataIllisible';
+/**
+ * Clockings whose request is on its way, in the queue's form: a closed app finds them at its next
+ * start and queues them, as the server may or may not have taken them.
+ */
+export const CLE_EN_COURS = 'TblPointageEnCours';
 /** Life of every entry the page writes, in days. */
 export const VIE_JOURS = 90;
 
@@ -82,23 +87,36 @@ export function lireTexteFile(texte: string): FileHorsLigne {
 }
 
 /** The stored queue text, or null when the queue is empty (absent, expired or empty text). */
-export function texteFile(cookies: CookieStore): string | null {
-  const texte = cookies.get(CLE_FILE);
+export function texteFile(cookies: CookieStore, cle = CLE_FILE): string | null {
+  const texte = cookies.get(cle);
   return texte === null || texte === '' ? null : texte;
 }
 
 /** The stored queue, or null when empty; throws FileIllisible for a queue that cannot be read. */
-export function lireFile(cookies: CookieStore): FileHorsLigne | null {
-  const texte = texteFile(cookies);
+export function lireFile(cookies: CookieStore, cle = CLE_FILE): FileHorsLigne | null {
+  const texte = texteFile(cookies, cle);
   return texte === null ? null : lireTexteFile(texte);
 }
+
+const entree = (p: PointageHorsLigne): PhpTable =>
+  newTable([
+    ['QRcode', p.QRcode],
+    ['Date', p.Date],
+    ['Heure', p.Heure],
+    ['EntreeSortie', p.EntreeSortie],
+    ['TypeIntervention', p.TypeIntervention],
+  ]);
 
 /**
  * Adds one clocking to the stored queue (a new queue when empty) and writes it back whole;
  * the other entries keep the form they were read in. Returns the queue as written.
  */
-export function ajouterPointage(cookies: CookieStore, pointage: PointageHorsLigne): FileHorsLigne {
-  const file = lireFile(cookies);
+export function ajouterPointage(
+  cookies: CookieStore,
+  pointage: PointageHorsLigne,
+  cle = CLE_FILE,
+): FileHorsLigne {
+  const file = lireFile(cookies, cle);
   const table =
     file?.table ??
     newTable([
@@ -108,15 +126,9 @@ export function ajouterPointage(cookies: CookieStore, pointage: PointageHorsLign
   const liste = table.TblPointage as PhpTable;
   const n = (file?.nbPointage ?? 0) + 1;
   table.NbPointage = n;
-  liste[n] = newTable([
-    ['QRcode', pointage.QRcode],
-    ['Date', pointage.Date],
-    ['Heure', pointage.Heure],
-    ['EntreeSortie', pointage.EntreeSortie],
-    ['TypeIntervention', pointage.TypeIntervention],
-  ]);
+  liste[n] = entree(pointage);
   const texte = serialize(table);
-  cookies.set(CLE_FILE, texte, VIE_JOURS);
+  cookies.set(cle, texte, VIE_JOURS);
   return lireTexteFile(texte);
 }
 
@@ -129,8 +141,8 @@ export function viderFile(cookies: CookieStore): void {
  * Moves an unreadable queue aside, joined to any kept earlier, and empties the queue, so the
  * page can go on queueing without destroying what it could not read.
  */
-export function mettreDeCoteFile(cookies: CookieStore): void {
-  const texte = texteFile(cookies);
+export function mettreDeCoteFile(cookies: CookieStore, cle = CLE_FILE): void {
+  const texte = texteFile(cookies, cle);
   if (texte === null) return;
   // Read even when an earlier version let it expire: what is set aside is never written over.
   const avant = cookies.getEvenExpired(CLE_FILE_ILLISIBLE);
@@ -142,7 +154,7 @@ export function mettreDeCoteFile(cookies: CookieStore): void {
     gardes = [avant ?? ''];
   }
   cookies.set(CLE_FILE_ILLISIBLE, JSON.stringify([...gardes, texte]), Infinity);
-  viderFile(cookies);
+  cookies.set(cle, '', VIE_JOURS);
 }
 
 /**
@@ -152,13 +164,15 @@ export function mettreDeCoteFile(cookies: CookieStore): void {
 export function lireFileOuMettreDeCote(
   cookies: CookieStore,
   log: (message: string) => void,
+  cle = CLE_FILE,
 ): { file: FileHorsLigne | null; misDeCote: boolean } {
   try {
-    return { file: lireFile(cookies), misDeCote: false };
+    return { file: lireFile(cookies, cle), misDeCote: false };
   } catch (err) {
     if (!(err instanceof FileIllisible)) throw err;
-    log(`velmo: unreadable offline queue kept aside: ${err.message}`);
-    mettreDeCoteFile(cookies);
+    const quoi = cle === CLE_FILE ? 'offline queue' : 'note of clockings on their way';
+    log(`velmo: unreadable ${quoi} kept aside: ${err.message}`);
+    mettreDeCoteFile(cookies, cle);
     return { file: null, misDeCote: true };
   }
 }
@@ -170,4 +184,65 @@ export function nombreStocke(cookies: CookieStore): number {
   } catch {
     return NaN;
   }
+}
+
+/** Alike in every member: the server too takes such a clocking as the same one. */
+export const memePointage = (a: PointageHorsLigne, b: PointageHorsLigne): boolean =>
+  a.QRcode === b.QRcode &&
+  a.Date === b.Date &&
+  a.Heure === b.Heure &&
+  a.EntreeSortie === b.EntreeSortie &&
+  a.TypeIntervention === b.TypeIntervention;
+
+/** Notes a clocking whose request is about to go. */
+export function noterEnCours(
+  cookies: CookieStore,
+  pointage: PointageHorsLigne,
+  log: (message: string) => void,
+): void {
+  lireFileOuMettreDeCote(cookies, log, CLE_EN_COURS);
+  ajouterPointage(cookies, pointage, CLE_EN_COURS);
+}
+
+/** Takes out a clocking that the server took, or that the queue now holds on the phone. */
+export function retirerEnCours(cookies: CookieStore, pointage: PointageHorsLigne): void {
+  let file: FileHorsLigne | null;
+  try {
+    file = lireFile(cookies, CLE_EN_COURS);
+  } catch {
+    // Kept as it is: the next start sets it aside, nothing of it destroyed.
+    return;
+  }
+  if (file === null) return;
+  const i = file.pointages.findIndex((p) => memePointage(p, pointage));
+  if (i < 0) return;
+  const reste = file.pointages.filter((_, j) => j !== i);
+  const liste = newTable();
+  reste.forEach((p, j) => (liste[j + 1] = entree(p)));
+  const texte =
+    reste.length === 0
+      ? ''
+      : serialize(
+          newTable([
+            ['NbPointage', reste.length],
+            ['TblPointage', liste],
+          ]),
+        );
+  cookies.set(CLE_EN_COURS, texte, VIE_JOURS);
+}
+
+/**
+ * At a start, before anything is sent: queues the clockings that a closed page left on their way,
+ * after those queued already, but one the queue already holds (it was queued and the app closed
+ * before the note was taken out).
+ */
+export function reprendreEnCours(cookies: CookieStore, log: (message: string) => void): void {
+  const enCours = lireFileOuMettreDeCote(cookies, log, CLE_EN_COURS).file;
+  if (enCours === null) return;
+  const deja = lireFileOuMettreDeCote(cookies, log).file?.pointages ?? [];
+  for (const p of enCours.pointages) {
+    if (!deja.some((q) => memePointage(q, p))) ajouterPointage(cookies, p);
+  }
+  // Behind the queue's write, so that a cut between the two loses nothing.
+  cookies.set(CLE_EN_COURS, '', VIE_JOURS);
 }

@@ -6,8 +6,11 @@ import {
   ajouterPointage,
   entier,
   lireFileOuMettreDeCote,
+  noterEnCours,
+  retirerEnCours,
   texteFile,
   type FileHorsLigne,
+  type PointageHorsLigne,
 } from './fileHorsLigne';
 import type { Minuterie } from './minuterie';
 import type { Elements, PageVelmo } from './page';
@@ -70,42 +73,76 @@ export function creerPointage(
     return { k: siens.length, dernier: siens[siens.length - 1] };
   };
 
-  const save_pointage_offline = (
+  /** A clocking as the phone keeps it, under the personal code stored now. */
+  const pointageDe = (
+    c: { es: number; t: number },
+    date: string,
+    heure: string,
+  ): PointageHorsLigne => ({
+    QRcode: codeStocke(),
+    Date: date,
+    Heure: heure,
+    EntreeSortie: c.es,
+    TypeIntervention: c.t,
+  });
+
+  /** Queues a clocking; the result says whether the queue has landed on the phone. */
+  const mettreEnFile = (
     entreeSortie: number,
     type: number,
     date: string,
     heure: string,
-  ) => {
+  ): Promise<boolean> => {
     const c = codes(entreeSortie, type);
-    if (c === null) return;
+    if (c === null) return Promise.resolve(false);
     fileLisible();
-    const file = ajouterPointage(page.cookies, {
-      QRcode: codeStocke(),
-      Date: date,
-      Heure: heure,
-      EntreeSortie: c.es,
-      TypeIntervention: c.t,
-    });
+    const file = ajouterPointage(page.cookies, pointageDe(c, date, heure));
     minuterie.armer(APRES_MISE_EN_FILE_MS);
     // The banner says the clocking is on the phone: only once the write has landed. A failed
     // write leaves the queue in memory, which the next batch still sends whole.
-    page.cookies.flush().then(
-      () => aff.file(duUtilisateur(file).k, c.es, c.t),
+    return page.cookies.flush().then(
+      () => {
+        aff.file(duUtilisateur(file).k, c.es, c.t);
+        return true;
+      },
       (err: unknown) => {
         page.log(`velmo: offline queue not written to the phone: ${String(err)}`);
         aff.file(null, c.es, c.t);
+        return false;
       },
     );
   };
 
+  const save_pointage_offline = (entreeSortie: number, type: number, date: string, heure: string) =>
+    void mettreEnFile(entreeSortie, type, date, heure);
+
   const envoyer_pointage = (entreeSortie: number, type: number) => {
-    if (codes(entreeSortie, type) === null) return;
+    const c = codes(entreeSortie, type);
+    if (c === null) return;
     const { date, heure } = momentPointage(page.now());
     if (texteFile(page.cookies) !== null && fileLisible() !== null) {
       save_pointage_offline(entreeSortie, type, date, heure);
       return;
     }
-    const mettreEnFile = () => save_pointage_offline(entreeSortie, type, date, heure);
+    // On the phone from the tap until the server took it or the queue holds it: the app may
+    // close at any moment in between, and its next start queues it.
+    const enCours = pointageDe(c, date, heure);
+    const retirer = () => {
+      try {
+        retirerEnCours(page.cookies, enCours);
+      } catch (err) {
+        page.log(`velmo: note of a clocking on its way not taken out: ${String(err)}`);
+      }
+    };
+    try {
+      noterEnCours(page.cookies, enCours, page.log);
+    } catch (err) {
+      page.log(`velmo: clocking on its way not noted on the phone: ${String(err)}`);
+    }
+    const garder = () =>
+      void mettreEnFile(entreeSortie, type, date, heure).then((pose) => {
+        if (pose) retirer();
+      });
     page.kit.fold(el.boutons, 400, () => {
       aff.inserer(el.progression, ENREGISTREMENT);
       page.kit.unfold(el.progression, 400, () => {
@@ -113,15 +150,16 @@ export function creerPointage(
         req.pointer(codeStocke(), entreeSortie, type, date, heure).then(
           (reply) => {
             if (estAccepte(reply)) {
+              retirer();
               aff.fragmentsGardes(fragment(reply.div_pointage), fragment(reply.div_message));
               aff.finEnregistrement();
               return;
             }
-            mettreEnFile();
+            garder();
             aff.dialogue(fragment(reply.MsgReponse), 'Fermer');
           },
           () => {
-            mettreEnFile();
+            garder();
             aff.dialogue(TEXTE_RESEAU_POINTAGE, 'OK');
           },
         );

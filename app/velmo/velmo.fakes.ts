@@ -96,3 +96,11 @@ export function fakePageVelmo(
 
 /** Lets the promise handlers of a settled request run. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** The app closed and started again: the page's timers and requests die, its cookie store stays. */
+export function relancer(avant: { cookies: { dump(): Record<string, string> } }) {
+  vi.clearAllTimers();
+  const p = fakePageVelmo({ cookies: avant.cookies.dump() });
+  p.bridge.fireReady();
+  return p;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLE, CODE, fakePageVelmo, flush, URL_VELMO } from './velmo.fakes';
+import { CLE, CODE, fakePageVelmo, flush, relancer, URL_VELMO } from './velmo.fakes';
 
 const TAP = new Date(2015, 0, 5, 8, 5, 30);
 const AUTRE = 'a8f84becab153b227619d594fa85d040';
@@ -662,4 +662,66 @@ describe('queue notice and the phone store', () => {
       expect(lot?.params[2][1]).toContain('s:12:"EntreeSortie";i:1;s:16:"TypeIntervention";i:1;');
     },
   );
+});
+
+describe('a clocking when the app closes before its reply', () => {
+  const FILE_DU_TAP =
+    `a:2:{s:10:"NbPointage";i:1;s:11:"TblPointage";a:1:{i:1;a:5:{s:6:"QRcode";s:32:"${CODE}";` +
+    's:4:"Date";s:10:"05/01/2015";s:5:"Heure";s:8:"08:05:30";s:12:"EntreeSortie";i:1;s:16:"TypeIntervention";i:2;}}}';
+
+  it.each([
+    ['right after the tap, before its request leaves', 300],
+    ['while its request is on its way', 5000],
+  ])(
+    'keeps a clocking closed %s, shows it at the next start and sends it with the first batch',
+    async (_, apres) => {
+      const p = demarrer({ cookies: { QRcode: CODE } });
+      p.ops.envoyer_pointage(1, 2);
+      await vi.advanceTimersByTimeAsync(apres);
+      vi.setSystemTime(new Date(2015, 0, 5, 8, 7, 0));
+      const q = relancer(p);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(q.texte('div_msg_validation')).toContain('1 pointage(s) en mémoire.');
+      expect(q.texte('div_pointages')).toBe("Fin de dépannage sensible Début d'ISG");
+      await vi.advanceTimersByTimeAsync(600);
+      expect(q.appels.map((a) => a.params)).toEqual([
+        [
+          ['Cle', CLE],
+          ['QRcode', CODE],
+          ['TblOfflineData', FILE_DU_TAP],
+        ],
+      ]);
+      q.appels[0].resolve(accepte({ NbPointageOffline: 1 }));
+      await flush();
+      expect(relancer(q).cookies.get('TblOfflineData')).toBe('');
+    },
+  );
+
+  it.each([
+    ['accepted', accepte()],
+    ['refused', { Authentification: '0', MsgReponse: 'Refusé' }],
+  ])('keeps nothing more than the queue says once the clocking is %s', async (_, reply) => {
+    const p = demarrer({ cookies: { QRcode: CODE } });
+    p.ops.envoyer_pointage(1, 2);
+    await vi.advanceTimersByTimeAsync(800);
+    p.appels[0].resolve(reply);
+    await flush();
+    const q = relancer(p);
+    await vi.advanceTimersByTimeAsync(1000);
+    const attendu = reply.Authentification === '1' ? null : FILE_DU_TAP;
+    expect(q.cookies.get('TblOfflineData')).toBe(attendu);
+    expect(q.appels[0].params.find(([n]) => n === 'TblOfflineData')?.[1] ?? null).toBe(attendu);
+  });
+
+  it('queues a failed clocking once when the app closes before its queue has landed', async () => {
+    const p = demarrer({ cookies: { QRcode: CODE } });
+    p.ops.envoyer_pointage(1, 2);
+    await vi.advanceTimersByTimeAsync(800);
+    p.cookies.flush = () => new Promise<void>(() => undefined);
+    p.appels[0].reject();
+    await flush();
+    const q = relancer(p);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(q.appels[0].params[2]).toEqual(['TblOfflineData', FILE_DU_TAP]);
+  });
 });

@@ -175,6 +175,57 @@ describe('second client batch', () => {
     expect(interventions(idDe(paul))).toHaveLength(1);
   });
 
+  it('counts once a clocking taken online that its phone queued too, and keeps one a second apart', async () => {
+    const enLigne = await pointage([
+      ['Cle', CLE],
+      ['QRcode', CODE_MARIE],
+      ['EntreeSortie', '1'],
+      ['TypeIntervention', '2'],
+      ['Date', '06/03/2024'],
+      ['Heure', '11:00:00'],
+    ]);
+    expect(enLigne.Authentification).toBe('1');
+    const r = await pointage([
+      ['Cle', CLE],
+      ['QRcode', CODE_MARIE],
+      [
+        'TblOfflineData',
+        lot([
+          [CODE_MARIE, '06/03/2024', '11:00:00', 1, 2],
+          [CODE_MARIE, '06/03/2024', '11:00:01', 1, 2],
+          [CODE_MARIE, '06/03/2024', '11:00:00', 3, 2],
+        ]),
+      ],
+    ]);
+    expect(r).toMatchObject({ Authentification: '1', NbPointageOffline: 3 });
+    const du6 = interventions(idDe(CODE_MARIE)).filter(
+      (x) => (x as { date: string }).date === '06/03/2024',
+    );
+    expect(du6).toEqual([
+      {
+        entree_sortie: 1,
+        type_intervention: 2,
+        date: '06/03/2024',
+        heure: '11:00:00',
+        hors_ligne: 0,
+      },
+      {
+        entree_sortie: 1,
+        type_intervention: 2,
+        date: '06/03/2024',
+        heure: '11:00:01',
+        hors_ligne: 1,
+      },
+      {
+        entree_sortie: 3,
+        type_intervention: 2,
+        date: '06/03/2024',
+        heure: '11:00:00',
+        hors_ligne: 1,
+      },
+    ]);
+  });
+
   it('refuses a batch that is not a queue, so the phone keeps it', async () => {
     const r = await pointage([
       ['Cle', CLE],
