@@ -28,7 +28,7 @@ export async function run(): Promise<void> {
   const clockings = Number(process.env.TALVIO_FAULT_CLOCKINGS ?? '200');
   const seed = faultSeed();
   console.log(
-    `fault seed ${seed} (replay with TALVIO_FAULT_SEED=${seed}), ${clockings} clockings a queue`,
+    `fault seed ${String(seed)} (replay with TALVIO_FAULT_SEED=${String(seed)}), ${String(clockings)} clockings a queue`,
   );
   await withServerAndBrowser(async (browser, base, dbFile) => {
     const settings = { base, dbFile, seed, clockings, reloads: Math.max(3, clockings / 20) };

@@ -42,7 +42,7 @@ export function schedule(settings: RunSettings, steps = settings.clockings): Sch
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A mark that no earlier run on the same server used, to find this run's rows. */
-export const runMark = (seed: number) => `fiab-${seed}-${Date.now().toString(36)}`;
+export const runMark = (seed: number) => `fiab-${String(seed)}-${Date.now().toString(36)}`;
 
 /** Rows of the server's database file, read-only. */
 export function rows<T>(dbFile: string, sql: string, ...params: unknown[]): T[] {
@@ -114,11 +114,11 @@ export function compare(made: readonly string[], recorded: readonly string[]) {
 }
 
 export function describeRun(f: RunFigures): string {
-  const faults = `${f.faults} faults injected, ${f.cutOff} requests cut off`;
+  const faults = `${String(f.faults)} faults injected, ${String(f.cutOff)} requests cut off`;
   return (
-    `${f.queue} (seed ${f.seed}): ${f.made} clockings made, ${f.recorded} recorded, ` +
-    `${f.lost} lost, ${f.duplicated} duplicated, ${faults}, ${f.reloads} reloads, ` +
-    `${f.leftQueued} left queued, ${(f.wallMs / 1000).toFixed(1)} s`
+    `${f.queue} (seed ${String(f.seed)}): ${String(f.made)} clockings made, ${String(f.recorded)} recorded, ` +
+    `${String(f.lost)} lost, ${String(f.duplicated)} duplicated, ${faults}, ${String(f.reloads)} reloads, ` +
+    `${String(f.leftQueued)} left queued, ${(f.wallMs / 1000).toFixed(1)} s`
   );
 }
 

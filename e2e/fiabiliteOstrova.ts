@@ -17,7 +17,7 @@ import {
 } from './fiabilite';
 
 const button = (page: Page, code: number) =>
-  page.locator(`#div_pointages button[onclick="envoyer_pointage(${code})"]`);
+  page.locator(`#div_pointages button[onclick="envoyer_pointage(${String(code)})"]`);
 
 const KEPT = "Votre pointage vient d'être enregistré sur le téléphone.";
 
@@ -100,7 +100,7 @@ export async function runOstrovaDayStore(
 
   const made: string[] = [];
   const kept = async (code: number, comment: string) => {
-    if (await clock(page, code)) made.push(`${code} ${comment}`);
+    if (await clock(page, code)) made.push(`${String(code)} ${comment}`);
   };
   await offline();
   let i = 0;
@@ -108,7 +108,7 @@ export async function runOstrovaDayStore(
   let fetches = 0;
   let stuck: string | undefined;
   while (made.length < settings.clockings && i < settings.clockings * 3) {
-    const comment = `${mark} ${i++}`;
+    const comment = `${mark} ${String(i++)}`;
     await page.fill('#CommentairePointage', comment);
     if ((await button(page, 41).count()) > 0) {
       // An order run: start and end carry the run's comment.
@@ -166,7 +166,7 @@ export async function runOstrovaDayStore(
        JOIN utilisateur u ON u.id = p.utilisateur_id
       WHERE u.login = 'olga' AND p.commentaire LIKE ?`,
     `${mark} %`,
-  ).map((r) => `${r.entree_sortie} ${r.commentaire}`);
+  ).map((r) => `${String(r.entree_sortie)} ${r.commentaire}`);
   return runResult('first client day store', settings, {
     started,
     made,

@@ -90,7 +90,7 @@ export async function runShellQueue(
     }
     shift += 2 * 60_000;
     await context.clock.setSystemTime(Date.now() + shift);
-    const comment = `${mark} ${i}`;
+    const comment = `${mark} ${String(i)}`;
     await page.fill('#commentaire', comment);
     await page.click(i % 2 === 0 ? '#pointageBoutonEntree' : '#pointageBoutonSortie');
     made.push(comment);

@@ -163,7 +163,7 @@ export function createDateRange(options: DateRangeOptions): DateRange {
     function foot(): void {
       const { first, last } = choice;
       const n = first && last ? dayjs(last).diff(dayjs(first), 'day') + 1 : 0;
-      counter.textContent = `${n} ${n === 1 ? texts.day : texts.days}`;
+      counter.textContent = `${String(n)} ${n === 1 ? texts.day : texts.days}`;
       set.disabled = !(first && last && allowed(first) && allowed(last));
     }
     panel.append(head, body, footer);
@@ -217,9 +217,11 @@ function calendarBody(c: Choice, head: HTMLElement): HTMLElement {
   const { doc, texts, minYear, maxYear } = c;
   // Monday first, as the kit does everywhere but in English.
   const firstWeekday = c.lang === 'en' ? 0 : 1;
-  const firstShown = headCell(doc, doc.createElement('div'), 'plage-debut', texts.start);
-  const lastShown = headCell(doc, doc.createElement('div'), 'plage-fin', texts.end);
-  head.append(firstShown.parentElement!, lastShown.parentElement!);
+  const firstCell = doc.createElement('div');
+  const lastCell = doc.createElement('div');
+  const firstShown = headCell(doc, firstCell, 'plage-debut', texts.start);
+  const lastShown = headCell(doc, lastCell, 'plage-fin', texts.end);
+  head.append(firstCell, lastCell);
   const body = doc.createElement('div');
   const clampMonth = (d: Date) => {
     if (d.getFullYear() > maxYear) return new Date(maxYear, 11, 1);

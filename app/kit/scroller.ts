@@ -65,7 +65,7 @@ export function createScrollerSelect(
   select.after(field);
   let sheet: HTMLElement | null = null;
 
-  const chosenOption = () =>
+  const chosenOption = (): HTMLOptionElement | undefined =>
     Array.from(select.options).find((o) => o.selected) ?? select.options[select.selectedIndex];
 
   const refresh = () => {
@@ -90,7 +90,7 @@ export function createScrollerSelect(
     sheet = backdrop;
     panel.setAttribute('aria-label', options.label);
     const width = options.wheelWidths.reduce((a, b) => a + b, 0);
-    if (width > 0) panel.style.width = `${width}px`;
+    if (width > 0) panel.style.width = `${String(width)}px`;
 
     const title = doc.createElement('div');
     title.className = 'scroller-titre';
