@@ -23,7 +23,8 @@ export const CONNEXION_DU_JOUR =
 /** The delay of the refresh that every rebuild arms. */
 export const REFRESH_APRES_RECONSTRUCTION = 60000;
 
-const BLOCS_SAUF_BOUTONS = [
+/** The blocks a rebuild fills after the buttons' block, in page order. */
+export const BLOCS_SAUF_BOUTONS = [
   'div_info',
   'div_planning',
   'div_pointage',
