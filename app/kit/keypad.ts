@@ -204,6 +204,17 @@ export interface DecimalKeypadOptions extends KeypadOptions {
   defaultValue: number;
 }
 
+/** The rules of a euro amount up to 10 000, to the cent. */
+export const MONTANT_EUROS: Omit<DecimalKeypadOptions, 'lang' | 'header'> = {
+  min: 0,
+  max: 10000,
+  scale: 2,
+  decimalSeparator: '.',
+  thousandsSeparator: ' ',
+  suffix: '€',
+  defaultValue: 0,
+};
+
 /**
  * The touch kit's decimal keypad: digits shift in from the right of the decimal places, the
  * whole part is grouped by thousands and the suffix follows.
