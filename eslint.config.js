@@ -15,14 +15,14 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
-  ...tseslint.configs.strictTypeChecked.map((config) => ({ ...config, files: ['server/**'] })),
+  ...tseslint.configs.strictTypeChecked.map((config) => ({ ...config, files: ['**/*.ts'] })),
   {
-    files: ['server/**'],
+    files: ['**/*.ts'],
     rules: { '@typescript-eslint/no-confusing-void-expression': 'off' },
   },
   {
     // A test states what it set up; a wrong guess fails the test anyway.
-    files: ['server/**/*.test.ts'],
+    files: ['**/*.test.ts', '**/*.fakes.ts', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {

@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       sourcemap: mode === 'development',
-      rollupOptions: { input: pages },
+      rolldownOptions: { input: pages },
     },
   };
 });

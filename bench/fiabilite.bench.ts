@@ -43,7 +43,7 @@ export async function run(): Promise<void> {
   const chosen = seeds();
   console.log(
     `fault seeds ${chosen.join(', ')} (replay one with TALVIO_FAULT_SEED=<seed>), ` +
-      `${clockings} clockings a run`,
+      `${String(clockings)} clockings a run`,
   );
   const table: Array<Record<string, string | number>> = [];
   // A fresh server for each seed: a run starts on a day that no earlier run has clocked on.
@@ -72,7 +72,7 @@ export async function run(): Promise<void> {
         } catch (err) {
           // One run that breaks down says so and leaves the others their turn.
           row.error = err instanceof Error ? err.message.split('\n')[0] : String(err);
-          console.log(`${queue} (seed ${seed}): ${row.error}`);
+          console.log(`${queue} (seed ${String(seed)}): ${row.error}`);
         }
         table.push(row);
       }

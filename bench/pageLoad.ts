@@ -67,7 +67,7 @@ export async function weigh(context: BrowserContext, url: string, selector: stri
 
 export function reportWeight(page: string, weight: Awaited<ReturnType<typeof weigh>>): void {
   console.log(
-    `JS+CSS loaded by the ${page}: ${weight.raw} bytes raw, ${weight.gzip} bytes gzip (${weight.count} files)`,
+    `JS+CSS loaded by the ${page}: ${String(weight.raw)} bytes raw, ${String(weight.gzip)} bytes gzip (${String(weight.count)} files)`,
   );
 }
 
@@ -150,6 +150,6 @@ export async function timeToSelector(
 export function reportTimes(target: string, times: number[]): void {
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
   console.log(
-    `navigation to ${target}, CPU ${CPU_SLOWDOWN}× slower, ${times.length} loads: median ${f(median(times))} (min ${f(Math.min(...times))}, max ${f(Math.max(...times))})`,
+    `navigation to ${target}, CPU ${String(CPU_SLOWDOWN)}× slower, ${String(times.length)} loads: median ${f(median(times))} (min ${f(Math.min(...times))}, max ${f(Math.max(...times))})`,
   );
 }

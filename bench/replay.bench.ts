@@ -54,7 +54,7 @@ export async function run(): Promise<void> {
         '05/03/2027',
         `${pad(Math.floor(minutes / 60) % 24)}:${pad(minutes % 60)}`,
         i % 3 === 0 ? null : String(i % 7),
-        `bench ${i}`,
+        `bench ${String(i)}`,
         48.85 + i / 1e5,
         2.35 - i / 1e5,
       );
@@ -72,11 +72,11 @@ export async function run(): Promise<void> {
       .get() as { n: number };
     db.close();
     const left = store.get('pointageHorsLigne');
-    console.log(`queued clockings            ${ENTRIES}`);
-    console.log(`answered / failed           ${answered} / ${failed}`);
-    console.log(`rows recorded by the server ${rows.n}`);
+    console.log(`queued clockings            ${String(ENTRIES)}`);
+    console.log(`answered / failed           ${String(answered)} / ${String(failed)}`);
+    console.log(`rows recorded by the server ${String(rows.n)}`);
     console.log(
-      `left in the queue           ${left === null ? 0 : (JSON.parse(left) as unknown[]).length}`,
+      `left in the queue           ${String(left === null ? 0 : (JSON.parse(left) as unknown[]).length)}`,
     );
     console.log(`replay wall time            ${wall.toFixed(0)} ms`);
     if (rows.n !== ENTRIES || left !== null) throw new Error('offline replay lost clockings');

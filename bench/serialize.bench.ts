@@ -28,8 +28,8 @@ function periodes(count: number, extra: [string, PhpValue][] = []): PhpTable {
   const t = newTable(extra);
   t['NbPeriode'] = count;
   for (let i = 1; i <= count; i++) {
-    t[`HDeb${i}`] = `${String(6 + i).padStart(2, '0')}:00:00`;
-    t[`HFin${i}`] = i === count ? '' : `${String(6 + i).padStart(2, '0')}:45:00`;
+    t[`HDeb${String(i)}`] = `${String(6 + i).padStart(2, '0')}:00:00`;
+    t[`HFin${String(i)}`] = i === count ? '' : `${String(6 + i).padStart(2, '0')}:45:00`;
   }
   return t;
 }
@@ -37,7 +37,9 @@ function periodes(count: number, extra: [string, PhpValue][] = []): PhpTable {
 /** A day store of the first client as the server and the phone shape it. */
 function dayStore(pending: number, day = '05/01/2015'): PhpTable {
   const orders = [101, 102, 103, 104, 105, 106];
-  const detail = newTable(orders.map((id) => [id, `Commande ${id} – Crème brûlée, façade nord`]));
+  const detail = newTable(
+    orders.map((id) => [id, `Commande ${String(id)} – Crème brûlée, façade nord`]),
+  );
   const enAttente = newTable();
   for (let n = 1; n <= pending; n++) enAttente[n] = pointage(n, day);
   enAttente['NbPointage'] = pending;
@@ -172,7 +174,7 @@ function compare(name: string, doc: PhpTable, budget: number): void {
   if (theirs !== text) throw new Error(`${name}: the two writers disagree`);
   if (serialize(unserialize(text)) !== text) throw new Error(`${name}: round trip differs`);
   const bytes = utf8(text);
-  console.log(`${name}: ${bytes} bytes`);
+  console.log(`${name}: ${String(bytes)} bytes`);
   row(
     '  read',
     bytes,

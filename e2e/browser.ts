@@ -148,7 +148,7 @@ export async function installFakePhone(context: BrowserContext, phone: FakePhone
           throw transferError(3, String(err));
         }
         upload.status = response.status;
-        if (!response.ok) throw transferError(3, `HTTP status ${response.status}`);
+        if (!response.ok) throw transferError(3, `HTTP status ${String(response.status)}`);
       },
     };
   }, phone);

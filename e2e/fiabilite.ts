@@ -47,7 +47,7 @@ export const trace = (line: string) => {
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A mark that no earlier run on the same server used, to find this run's rows. */
-export const runMark = (seed: number) => `fiab-${seed}-${Date.now().toString(36)}`;
+export const runMark = (seed: number) => `fiab-${String(seed)}-${Date.now().toString(36)}`;
 
 /** Rows of the server's database file, read-only. */
 export function rows<T>(dbFile: string, sql: string, ...params: unknown[]): T[] {
@@ -138,7 +138,7 @@ export function compare(made: readonly string[], recorded: readonly string[]) {
 function tally(texts: readonly string[]): string {
   const counts = new Map<string, number>();
   for (const t of texts) counts.set(t, (counts.get(t) ?? 0) + 1);
-  return [...counts].map(([t, n]) => `${n} × ${JSON.stringify(t)}`).join(', ');
+  return [...counts].map(([t, n]) => `${String(n)} × ${JSON.stringify(t)}`).join(', ');
 }
 
 export function describeRun(
@@ -148,16 +148,16 @@ export function describeRun(
     duplicatedKeys?: readonly string[];
   },
 ): string {
-  const faults = `${f.faults} faults injected, ${f.cutOff} requests cut off`;
-  const reloads = `${f.reloads} reloads (${f.reloadsBeforeNotice} before a notice)`;
+  const faults = `${String(f.faults)} faults injected, ${String(f.cutOff)} requests cut off`;
+  const reloads = `${String(f.reloads)} reloads (${String(f.reloadsBeforeNotice)} before a notice)`;
   const roads = Object.entries(f.roads)
-    .map(([road, n]) => `${road} ${n}`)
+    .map(([road, n]) => `${road} ${String(n)}`)
     .join(', ');
   return (
-    `${f.queue} (seed ${f.seed}): ${f.made} clockings made (${f.refused} refused, ` +
-    `${f.absent} absent by design), ` +
-    `${f.recorded} recorded, ${f.lost} lost, ${f.duplicated} duplicated, ${faults}, ` +
-    `${reloads}, ${f.leftQueued} left queued, ${(f.wallMs / 1000).toFixed(1)} s` +
+    `${f.queue} (seed ${String(f.seed)}): ${String(f.made)} clockings made (${String(f.refused)} refused, ` +
+    `${String(f.absent)} absent by design), ` +
+    `${String(f.recorded)} recorded, ${String(f.lost)} lost, ${String(f.duplicated)} duplicated, ${faults}, ` +
+    `${reloads}, ${String(f.leftQueued)} left queued, ${(f.wallMs / 1000).toFixed(1)} s` +
     (roads === '' ? '' : `; roads: ${roads}`) +
     (f.alerts.length === 0 ? '' : `; alerts: ${tally(f.alerts)}`) +
     (f.lostKeys?.length ? `; lost: ${tally(f.lostKeys)}` : '') +

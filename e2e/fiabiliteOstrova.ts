@@ -19,7 +19,7 @@ import {
 } from './fiabilite';
 
 const button = (page: Page, code: number) =>
-  page.locator(`#div_pointages button[onclick="envoyer_pointage(${code})"]`);
+  page.locator(`#div_pointages button[onclick="envoyer_pointage(${String(code)})"]`);
 
 const KEPT = "Votre pointage vient d'être enregistré sur le téléphone.";
 const SAVING = 'Enregistrement en cours...';
@@ -137,8 +137,12 @@ export async function runOstrovaDayStore(
   // Requests of the page still on their way: the page is settled once none is.
   let inFlight = 0;
   const scripts = (url: string) => /\/appli\/api\/[^/?]+\.php/.test(url);
-  page.on('request', (r) => void (scripts(r.url()) && inFlight++));
-  const done = (r: { url(): string }) => void (scripts(r.url()) && inFlight--);
+  page.on('request', (r) => {
+    if (scripts(r.url())) inFlight++;
+  });
+  const done = (r: { url(): string }) => {
+    if (scripts(r.url())) inFlight--;
+  };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   page.on('load', () => void (inFlight = 0));
@@ -217,11 +221,11 @@ export async function runOstrovaDayStore(
     // The field keeps its text from one clocking to the next, but not across a reload.
     if ((await page.inputValue('#CommentairePointage')) !== comment)
       await page.fill('#CommentairePointage', comment);
-    trace(`tap ${code} ${phone.mode} "${comment}"`);
+    trace(`tap ${String(code)} ${phone.mode} "${comment}"`);
     await button(page, code).click();
     taps++;
     // The day store keeps a pause in a run as the work clockings it makes: an exit, an entry.
-    const key = `${phone.mode === 'offline' ? (PAUSE_AS_WORK[code] ?? code) : code} ${comment}`;
+    const key = `${String(phone.mode === 'offline' ? (PAUSE_AS_WORK[code] ?? code) : code)} ${comment}`;
     if (phone.mode === 'online') {
       // The POST leaves at once; a tap that sends none (no order ticked) is known so in 2 s.
       await waitUntil(() => Promise.resolve(posts.length > sent), 2000, 50);
@@ -232,7 +236,7 @@ export async function runOstrovaDayStore(
         await sleep(3500);
         await settle();
       }
-      if (posts[sent] !== true) {
+      if (posts.at(sent) !== true) {
         trace(`  absent by design: its POST never reached the server`);
         absent++;
         return false;
@@ -268,7 +272,7 @@ export async function runOstrovaDayStore(
     const [start, end] = STEPS[(cycle + steps) % STEPS.length];
     // The day has one pause in it: the first run started ONLINE and ended OFFLINE takes it.
     const pause = !dayPaused && start === 'online' && end === 'offline';
-    return { comment: `${mark} ${i++}`, start, end, pause, paused: false };
+    return { comment: `${mark} ${String(i++)}`, start, end, pause, paused: false };
   };
 
   let i = 0;
@@ -346,7 +350,7 @@ export async function runOstrovaDayStore(
       continue;
     }
     if (codes.includes(1)) {
-      await tap(1, `${mark} ${i++}`);
+      await tap(1, `${mark} ${String(i++)}`);
       continue;
     }
     if (step?.startedIn !== undefined && codes.includes(41)) {
@@ -385,7 +389,7 @@ export async function runOstrovaDayStore(
        JOIN utilisateur u ON u.id = p.utilisateur_id
       WHERE u.login = 'olga' AND p.commentaire LIKE ?`,
     `${mark} %`,
-  ).map((r) => `${r.entree_sortie} ${r.commentaire}`);
+  ).map((r) => `${String(r.entree_sortie)} ${r.commentaire}`);
   return runResult('first client day store', settings, {
     started,
     made,

@@ -108,7 +108,7 @@ export async function runShellQueue(
       await sleep(plan.between(300, 2500));
       await network(false);
     }
-    const comment = `${mark} ${i}`;
+    const comment = `${mark} ${String(i)}`;
     await page.fill('#commentaire', comment);
     const from = Math.floor(Date.now() / 60_000);
     await page.click(i % 2 === 0 ? '#pointageBoutonEntree' : '#pointageBoutonSortie');

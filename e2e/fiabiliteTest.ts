@@ -48,7 +48,7 @@ export function itDeliversEveryClockingOnce(
     async () => {
       if (!server) throw new Error('no server for the run');
       const seed = faultSeed();
-      console.log(`fault seed ${seed} (replay with TALVIO_FAULT_SEED=${seed})`);
+      console.log(`fault seed ${String(seed)} (replay with TALVIO_FAULT_SEED=${String(seed)})`);
       const context = await contexts.open();
       const result = await run(context, {
         base: BASE_URL,

@@ -23,7 +23,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 function horodatage(ms: number): string {
   const d = new Date(ms);
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${String(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
   );
 }
@@ -47,7 +47,7 @@ const offered = (page: Page) =>
         getComputedStyle(block).display !== 'none' &&
         getComputedStyle(block).opacity === '1';
       const buttons = shown
-        ? [...block.querySelectorAll('button')].map((b) => (b.textContent ?? '').trim())
+        ? [...block.querySelectorAll('button')].map((b) => b.textContent.trim())
         : [];
       return {
         clockings: buttons.filter((t) => texts.includes(t)),
@@ -132,14 +132,14 @@ export async function runVelmoBatch(
         // Counted as soon as tapped, whatever the page shows next.
         taps.push({ code: which.code, from: horodatage(from), to: horodatage(Date.now()) });
         const queueing = await banner(page).isVisible();
-        trace(`tap ${taps.length - 1}: ${which.text}${queueing ? ', queue showing' : ''}`);
+        trace(`tap ${String(taps.length - 1)}: ${which.text}${queueing ? ', queue showing' : ''}`);
         // A user waits for the page to answer the tap: the buttons it draws next; or the page
         // is reloaded at once, before it said anything.
         if (!reloadNow)
           await button.waitForElementState('hidden', { timeout: 15_000 }).catch(() => undefined);
         break;
       }
-      if (attempt === 3) throw new Error(`no clocking button to tap (clocking ${i})`);
+      if (attempt === 3) throw new Error(`no clocking button to tap (clocking ${String(i)})`);
       await settle(page);
     }
     if (reloadNow) {
@@ -184,12 +184,12 @@ export async function runVelmoBatch(
     first,
   );
   // Each row is one of the taps when its code and second fit the tap; else nobody made it.
-  const made = taps.map((_, i) => `tap ${i}`);
+  const made = taps.map((_, i) => `tap ${String(i)}`);
   const keys = recorded.map((r) => {
     const i = taps.findIndex(
       (t) => t.code === r.entree_sortie && t.from <= r.horodatage && r.horodatage <= t.to,
     );
-    return i < 0 ? `unmade ${r.entree_sortie} ${r.horodatage}` : `tap ${i}`;
+    return i < 0 ? `unmade ${String(r.entree_sortie)} ${r.horodatage}` : `tap ${String(i)}`;
   });
   return runResult('second client batch', settings, {
     started,

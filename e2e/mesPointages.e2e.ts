@@ -14,7 +14,7 @@ const aujourdhui = (page: Page) =>
   page.evaluate(() => {
     const d = new Date();
     const p = (n: number) => String(n).padStart(2, '0');
-    return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+    return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${String(d.getFullYear())}`;
   });
 
 describe("today's clockings", () => {
@@ -27,7 +27,7 @@ describe("today's clockings", () => {
     await page.locator('#accueilPointage .tuile-icone').click();
     // Position mode 1: the clocking carries the fix once the map shows.
     await page.locator('#pointage #map').waitFor({ state: 'visible' });
-    const commentaire = `liste ${Date.now()}`;
+    const commentaire = `liste ${String(Date.now())}`;
     await page.fill('#commentaire', commentaire);
     await page.click('#pointageBoutonEntree');
     await message(page)
@@ -55,7 +55,7 @@ describe("today's clockings", () => {
     const ligne = page.locator('#div_pointages tr', { hasText: commentaire });
     await ligne.waitFor();
     expect(await ligne.getAttribute('onclick')).toBe(
-      `afficherCarte(${PARIS.latitude}, ${PARIS.longitude})`,
+      `afficherCarte(${String(PARIS.latitude)}, ${String(PARIS.longitude)})`,
     );
     expect(await page.locator('#mes_pointages #map').isVisible()).toBe(false);
 

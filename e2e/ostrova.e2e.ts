@@ -43,7 +43,7 @@ const aujourdhui = (page: Page) =>
   page.evaluate(() => {
     const d = new Date();
     const p = (n: number) => String(n).padStart(2, '0');
-    return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+    return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${String(d.getFullYear())}`;
   });
 
 async function ouvrirPageOlga() {
@@ -79,7 +79,7 @@ describe('the first client’s clock page', () => {
     const stored = await stockage(page);
     expect(stored.journee).toMatch(/^a:\d+:\{s:13:"IdUtilisateur";/);
     expect(stored.date).toBe(await aujourdhui(page));
-    expect(stored.journee).toContain(`s:10:"${stored.date}"`);
+    expect(stored.journee).toContain(`s:10:"${String(stored.date)}"`);
     expect(stored.agenda).not.toBeNull();
     expect(errors).toEqual([]);
   });

@@ -62,7 +62,7 @@ function journee(id: number): string {
 }
 
 const texts = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+  page.locator(selector).evaluateAll((els) => els.map((e) => e.textContent.trim()));
 
 describe('the first client page without network', () => {
   it('rebuilds the buttons and statistics from the day the first refresh stored', async () => {

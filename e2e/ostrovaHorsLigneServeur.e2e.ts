@@ -18,7 +18,7 @@ const pointages = (e: Employe) => {
           'SELECT entree_sortie, commentaire FROM ostrova_pointage WHERE utilisateur_id = ? ORDER BY horodatage, id',
         )
         .all(e.id) as Array<{ entree_sortie: number; commentaire: string }>
-    ).map((r) => `${r.entree_sortie} ${r.commentaire}`);
+    ).map((r) => `${String(r.entree_sortie)} ${r.commentaire}`);
   } finally {
     db.close();
   }
@@ -27,7 +27,7 @@ const pointages = (e: Employe) => {
 const KEPT = "Votre pointage vient d'être enregistré sur le téléphone.";
 
 const bouton = (page: Page, code: number) =>
-  page.locator(`#div_pointages button[onclick="envoyer_pointage(${code})"]`).first();
+  page.locator(`#div_pointages button[onclick="envoyer_pointage(${String(code)})"]`).first();
 
 /** The stored day store: whose it is and whether it holds unsent changes. */
 const journee = (page: Page) =>
@@ -76,7 +76,7 @@ describe('the first client page between the server and the phone', () => {
     );
     const e = nouvelEmploye();
     const page = await ouvrir(context, e);
-    const commentaire = `run ${Date.now()}`;
+    const commentaire = `run ${String(Date.now())}`;
     await page.fill('#CommentairePointage', commentaire);
 
     await bouton(page, 1).click();
@@ -95,7 +95,7 @@ describe('the first client page between the server and the phone', () => {
     await basculer(page, true);
     await expect
       .poll(() => pointages(e), { timeout: 8000 })
-      .toEqual([1, 41, 3, 1, 43].map((code) => `${code} ${commentaire}`));
+      .toEqual([1, 41, 3, 1, 43].map((code) => `${String(code)} ${commentaire}`));
     await expect.poll(() => journee(page), { timeout: 8000 }).toMatchObject({ aEnvoyer: false });
     await page.locator('#div_pointages button', { hasText: 'Fin de travail' }).waitFor();
     expect(pointages(e)).toHaveLength(5);
@@ -114,7 +114,7 @@ describe('the first client page between the server and the phone', () => {
     const [premier, second] = [nouvelEmploye(), nouvelEmploye()];
 
     let page = await ouvrir(context, premier);
-    const commentaire = `partage ${Date.now()}`;
+    const commentaire = `partage ${String(Date.now())}`;
     await page.fill('#CommentairePointage', commentaire);
     await basculer(page, false);
     await pointerHorsLigne(page, 1);

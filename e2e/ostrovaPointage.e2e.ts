@@ -43,7 +43,7 @@ function table(value: unknown): PhpTable {
 
 /** The first clocking button of the buttons block that carries this code. */
 const bouton = (page: Page, code: number) =>
-  page.locator(`#div_pointages button[onclick="envoyer_pointage(${code})"]`).first();
+  page.locator(`#div_pointages button[onclick="envoyer_pointage(${String(code)})"]`).first();
 
 describe('first client clock page', () => {
   it('clocks online, keeps an OFFLINE clocking in the day store and sends it back online', async () => {
@@ -58,11 +58,11 @@ describe('first client clock page', () => {
     const aujourdhui = await page.evaluate(() => {
       const d = new Date();
       const p = (n: number) => String(n).padStart(2, '0');
-      return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+      return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${String(d.getFullYear())}`;
     });
 
     // Online: the clocking goes to the server and the refresh shows the day that follows.
-    const commentaire = `quai ${Date.now()}`;
+    const commentaire = `quai ${String(Date.now())}`;
     await page.fill('#CommentairePointage', commentaire);
     await bouton(page, 1).click();
     await bouton(page, 3).waitFor();

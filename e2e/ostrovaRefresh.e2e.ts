@@ -21,7 +21,7 @@ function pointagesDe(e: Employe, commentaire: string): unknown[] {
 }
 
 const bouton = (page: Page, code: number) =>
-  page.locator(`#div_pointages button[onclick="envoyer_pointage(${code})"]`).first();
+  page.locator(`#div_pointages button[onclick="envoyer_pointage(${String(code)})"]`).first();
 
 describe('first client clock page with a server that stops answering', () => {
   it('asks one refresh at a time while the server answers none, and a clocking still goes', async () => {
@@ -50,7 +50,7 @@ describe('first client clock page with a server that stops answering', () => {
     await page.waitForTimeout(300);
     expect(retenues).toHaveLength(1);
 
-    const commentaire = `serveur muet ${Date.now()}`;
+    const commentaire = `serveur muet ${String(Date.now())}`;
     await page.fill('#CommentairePointage', commentaire);
     await bouton(page, 1).click();
     await expect.poll(() => pointagesDe(e, commentaire), { timeout: 5000 }).toHaveLength(1);
@@ -67,7 +67,7 @@ describe('first client clock page with a server that stops answering', () => {
     const lignes = page.locator('#table-pointage > tbody > tr[id]');
     const ids = await lignes.evaluateAll((rows) => rows.map((r) => Number(r.id)));
     await page
-      .locator(`#table-pointage > tbody > tr[id="${Math.max(...ids)}"] button`, {
+      .locator(`#table-pointage > tbody > tr[id="${String(Math.max(...ids))}"] button`, {
         hasText: 'Supprimer',
       })
       .click();

@@ -10,9 +10,9 @@ const ORIGIN = 'http://localhost:18999';
 const CODE = '7a610e430af1a9a39f3e9a32d85f85ff';
 const platform = resolve(import.meta.dirname, '../app/platform');
 
-let browser: Browser;
+let browser: Browser | undefined;
 let files: Map<string, { type: string; body: string | Buffer }>;
-let context: BrowserContext;
+let context: BrowserContext | undefined;
 
 /** Bundles the store, vault and map for the page, exposed as window.coffre and window.carte. */
 async function bundlePlatform(): Promise<typeof files> {
@@ -37,7 +37,7 @@ async function bundlePlatform(): Promise<typeof files> {
     build: {
       write: false,
       minify: false,
-      rollupOptions: { input: entry, output: { format: 'iife' } },
+      rolldownOptions: { input: entry, output: { format: 'iife' } },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const first = Array.isArray(output) ? output[0] : output;
@@ -60,7 +60,7 @@ async function bundlePlatform(): Promise<typeof files> {
 /** A new browser context whose origin serves the bundle and a bare page. */
 async function freshContext(): Promise<void> {
   await context?.close();
-  context = await browser.newContext();
+  context = await browser!.newContext();
   await context.route(`${ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname.slice(1);
     const file = files.get(path);
@@ -78,7 +78,7 @@ async function freshContext(): Promise<void> {
 }
 
 async function openPage(): Promise<Page> {
-  const page = await context.newPage();
+  const page = await context!.newPage();
   await page.goto(`${ORIGIN}/index.html`);
   await page.waitForFunction(() => 'coffre' in window);
   return page;
@@ -116,7 +116,9 @@ describe('the vault in a browser', () => {
       return store.get('QRcode');
     }, CODE);
     expect(read).toBe(CODE);
-    const plain = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const plain = await page.evaluate(() =>
+      JSON.stringify(Object.fromEntries(Object.entries(localStorage))),
+    );
     expect(plain).not.toContain(CODE);
     expect(plain).toContain('coffre.QRcode');
 
@@ -162,7 +164,7 @@ describe('the vault in a browser', () => {
       [one, two].map((page, i) =>
         page.evaluate(async (n) => {
           const store = await (window as unknown as CoffreWindow).coffre.open();
-          store.set(n === 0 ? 'QRcode' : 'pointageHorsLigne', `valeur${n}`);
+          store.set(n === 0 ? 'QRcode' : 'pointageHorsLigne', `valeur${String(n)}`);
           await store.flush();
         }, i),
       ),
@@ -180,11 +182,11 @@ describe('the map in a browser', () => {
   beforeEach(async () => {
     await freshContext();
     // No tile service: every tile fails.
-    await context.route('http://tiles.invalid/**', (route) => route.abort());
+    await context!.route('http://tiles.invalid/**', (route) => route.abort());
   });
 
   it('shows the marker and the zoom control at the top left when no tile loads', async () => {
-    const page = await context.newPage();
+    const page = await context!.newPage();
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(err.message));
     await page.goto(`${ORIGIN}/index.html`);

@@ -74,7 +74,7 @@ const momentDuTelephone = (page: Page) =>
     const d = new Date();
     const p = (n: number) => String(n).padStart(2, '0');
     return {
-      date: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`,
+      date: `${p(d.getDate())}/${p(d.getMonth() + 1)}/${String(d.getFullYear())}`,
       heure: `${p(d.getHours())}:${p(d.getMinutes())}`,
     };
   });
@@ -119,7 +119,7 @@ describe('clock screen', () => {
     await page.locator('#map').waitFor({ state: 'visible' });
     expect(await boutonsVisibles(page)).toEqual(['pointageBoutonEntree', 'pointageBoutonSortie']);
 
-    const commentaire = `hors ligne ${Date.now()}`;
+    const commentaire = `hors ligne ${String(Date.now())}`;
     await page.fill('#commentaire', commentaire);
     await page.evaluate(() => {
       (window as unknown as { __fakePhone: { connection: string } }).__fakePhone.connection =
@@ -222,7 +222,7 @@ describe('clock screen', () => {
     await page.waitForTimeout(500);
     expect(retenues).toHaveLength(1);
 
-    const commentaire = `refresh muet ${Date.now()}`;
+    const commentaire = `refresh muet ${String(Date.now())}`;
     await page.fill('#commentaire', commentaire);
     await page.click('#pointageBoutonEntree');
     await message(page)

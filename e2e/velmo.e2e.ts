@@ -89,7 +89,7 @@ describe('second client clock page', () => {
       const context = await contexts.open();
       const { page, errors } = await ouvrirPageVictor(context);
       const avant = interventionsVictor();
-      let arrive = () => undefined as void;
+      let arrive: () => void = () => undefined;
       const arrivee = new Promise<void>((resolve) => (arrive = resolve));
       const tenues: Route[] = [];
       // The clocking's request is held, its reply never comes; the batch and refreshes go on.

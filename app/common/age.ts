@@ -12,17 +12,17 @@ function daysBetween(from: Date, to: Date): number {
  * (" jours"); the empty text for an empty or unreadable date.
  * @example birthday("05/01/2000", new Date(2015, 0, 5)) //=> "15 ans"
  */
-export function birthday(date: string, now: Date = new Date()): string {
+export function birthday(date: string | null | undefined, now: Date = new Date()): string {
   const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{1,4})\s*$/.exec(date ?? '');
   if (!match) return '';
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const [nowDay, nowMonth, nowYear] = [now.getDate(), now.getMonth() + 1, now.getFullYear()];
   const beforeBirthday = nowMonth < month || (nowMonth === month && nowDay < day);
   const years = nowYear - year - (beforeBirthday ? 1 : 0);
-  if (years >= 1) return `${years} ans`;
+  if (years >= 1) return `${String(years)} ans`;
   const months = (nowYear - year) * 12 + (nowMonth - month) - (nowDay < day ? 1 : 0);
-  if (months >= 1) return `${months} mois`;
+  if (months >= 1) return `${String(months)} mois`;
   const born = new Date(0);
   born.setFullYear(year, month - 1, day);
-  return `${daysBetween(born, now)} jours`;
+  return `${String(daysBetween(born, now))} jours`;
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { boutonsApres, boutonsSuivants } from './boutonsVelmo';
 
 const vue = (es: number, t: number) =>
-  boutonsApres(es, t).map((b) => `${b.texte}|${b.couleur}|${b.entreeSortie},${b.type}`);
+  boutonsApres(es, t).map(
+    (b) => `${b.texte}|${b.couleur}|${String(b.entreeSortie)},${String(b.type)}`,
+  );
 
 describe('next buttons', () => {
   it.each([

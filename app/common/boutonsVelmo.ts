@@ -53,7 +53,7 @@ export function boutonsApres(entreeSortie: number, typeIntervention: number): Bo
 
 const html = (b: Bouton) =>
   `<button type="button" class="button ${b.couleur}-gradient glossy bouton-velmo" ` +
-  `onclick="envoyer_pointage(${b.entreeSortie}, ${b.type})">` +
+  `onclick="envoyer_pointage(${String(b.entreeSortie)}, ${String(b.type)})">` +
   `<svg class="icon" aria-hidden="true"><use href="#i-${b.icone}"/></svg> ${escapeHtml(b.texte)}</button>`;
 
 /**

@@ -46,7 +46,8 @@ export function chkTime(
   const match = /^(\d{1,2})[h:](\d{1,2})?$/.exec(value);
   if (!match) return refuse(`L'heure (${value}) n'est pas au bon format HH:MM.`);
   if (Number(match[1]) > 23) return refuse('Les heures doivent etre entre 0 et 23.');
-  if (match[2] !== undefined && Number(match[2]) > 59) {
+  const minutes = match[2] as string | undefined;
+  if (minutes !== undefined && Number(minutes) > 59) {
     return refuse('Les minutes doivent etre entre 0 et 59.');
   }
   return true;

@@ -1,6 +1,9 @@
 // Hour-minute texts such as 08:30, 8:5, 25:10 or -00:30; a third part (seconds) is ignored.
 import { zeroFill } from './zeroFill';
 
+/** The server's fragments call these by name, and may hand a number. */
+export type HeurePage = string | number;
+
 function separatorOf(separateur: string | undefined): string {
   return separateur || ':';
 }
@@ -13,7 +16,7 @@ function whole(part: string | undefined): number {
 }
 
 /** Signed hours and minutes; a "-" before the hours makes the whole value negative ("-00:30"). */
-function readHeure(heure: string, separateur?: string): [number, number] {
+function readHeure(heure: HeurePage, separateur?: string): [number, number] {
   const parts = String(heure).split(separatorOf(separateur));
   const hours = whole(parts[0]);
   const minutes = whole(parts[1]);
@@ -48,7 +51,7 @@ export function convertir_sec_HHmm(sec: number | string, separateur?: string): s
  * An hour-minute text to signed seconds; NaN when it is not one.
  * @example get_secondes("-0:30") //=> -1800
  */
-export function get_secondes(heure: string, separateur?: string): number {
+export function get_secondes(heure: HeurePage, separateur?: string): number {
   const [hours, minutes] = readHeure(heure, separateur);
   return hours * 3600 + minutes * 60;
 }
@@ -57,7 +60,7 @@ export function get_secondes(heure: string, separateur?: string): number {
  * An hour-minute text to signed minutes; NaN when it is not one.
  * @example get_minutes("-01:30") //=> -90
  */
-export function get_minutes(heure: string, separateur?: string): number {
+export function get_minutes(heure: HeurePage, separateur?: string): number {
   const [hours, minutes] = readHeure(heure, separateur);
   return hours * 60 + minutes;
 }
@@ -66,7 +69,7 @@ export function get_minutes(heure: string, separateur?: string): number {
  * The sum of two hour-minute texts, without wrapping at 24 hours; "" when one is malformed.
  * @example add_heure("23:30", "01:00") //=> "24:30"
  */
-export function add_heure(heure1: string, heure2: string, separateur?: string): string {
+export function add_heure(heure1: HeurePage, heure2: HeurePage, separateur?: string): string {
   return convertir_sec_HHmm(
     get_secondes(heure1, separateur) + get_secondes(heure2, separateur),
     separateur,
@@ -77,7 +80,7 @@ export function add_heure(heure1: string, heure2: string, separateur?: string): 
  * The first hour-minute text less the second; "" when one is malformed.
  * @example sup_heure("08:00", "09:30") //=> "-01:30"
  */
-export function sup_heure(heure1: string, heure2: string, separateur?: string): string {
+export function sup_heure(heure1: HeurePage, heure2: HeurePage, separateur?: string): string {
   return convertir_sec_HHmm(
     get_secondes(heure1, separateur) - get_secondes(heure2, separateur),
     separateur,
@@ -89,7 +92,7 @@ export function sup_heure(heure1: string, heure2: string, separateur?: string): 
  * "" when one is malformed.
  * @example diff_heure("22:30", "01:15") //=> "02:45"
  */
-export function diff_heure(heuredeb: string, heurefin: string, separateur?: string): string {
+export function diff_heure(heuredeb: HeurePage, heurefin: HeurePage, separateur?: string): string {
   const sep = separatorOf(separateur);
   const start = String(heuredeb).split(sep);
   const end = String(heurefin).split(sep);

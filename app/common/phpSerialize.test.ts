@@ -259,7 +259,9 @@ describe('round trips', () => {
     fc.assert(
       fc.property(text, (value) => {
         const written = serialize(value);
-        expect(written.startsWith(`s:${new TextEncoder().encode(value).length}:"`)).toBe(true);
+        expect(written.startsWith(`s:${String(new TextEncoder().encode(value).length)}:"`)).toBe(
+          true,
+        );
       }),
       settings,
     );
@@ -287,7 +289,7 @@ describe('round trips', () => {
       fc.property(document, text, fc.boolean(), (value, t, up) => {
         const length = utf8Length(t) + (up ? 1 : -1);
         fc.pre(length >= 0);
-        const damaged = `a:2:{s:1:"k";${serialize(value)}s:1:"t";s:${length}:"${t}";}`;
+        const damaged = `a:2:{s:1:"k";${serialize(value)}s:1:"t";s:${String(length)}:"${t}";}`;
         expect(() => unserialize(damaged)).toThrow(/Not PHP serialization/);
       }),
       settings,

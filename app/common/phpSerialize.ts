@@ -43,7 +43,7 @@ class Reader {
   constructor(readonly text: string) {}
 
   fail(what: string, at = this.pos): never {
-    throw new Error(`Not PHP serialization: ${what} at offset ${at}`);
+    throw new Error(`Not PHP serialization: ${what} at offset ${String(at)}`);
   }
 
   expect(code: number, what: string): void {
@@ -153,9 +153,9 @@ class Reader {
       } else count += 3;
       i++;
     }
-    if (count !== bytes) this.fail(`text length ${bytes} ends inside a character`, start);
+    if (count !== bytes) this.fail(`text length ${String(bytes)} ends inside a character`, start);
     if (text.charCodeAt(i) !== 34 || text.charCodeAt(i + 1) !== 59) {
-      this.fail(`text is not ${bytes} bytes long`, start);
+      this.fail(`text is not ${String(bytes)} bytes long`, start);
     }
     this.pos = i + 2;
     return text.slice(start, i);
@@ -307,13 +307,15 @@ export function phpDecimal(value: number): string {
 
 function writeNumber(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 9223372036854775808) {
-    return Number.isSafeInteger(value) ? 'i:' + value + ';' : 'i:' + BigInt(value) + ';';
+    return Number.isSafeInteger(value)
+      ? 'i:' + String(value) + ';'
+      : 'i:' + String(BigInt(value)) + ';';
   }
   return 'd:' + phpDecimal(value) + ';';
 }
 
 function writeText(text: string): string {
-  return 's:' + utf8Length(text) + ':"' + text + '";';
+  return 's:' + String(utf8Length(text)) + ':"' + text + '";';
 }
 
 // Tables repeat the same few keys; their written form is kept rather than counted again.
@@ -355,7 +357,7 @@ function writeTable(table: PhpTable, depth: number): string {
       integers += 'i:' + key + ';' + write(table[key], depth + 1);
     } else texts += writeKey(key) + write(table[key], depth + 1);
   }
-  return 'a:' + count + ':{' + integers + texts + '}';
+  return 'a:' + String(count) + ':{' + integers + texts + '}';
 }
 
 function writeTableSorted(table: PhpTable, keys: string[], depth: number): string {
@@ -365,7 +367,7 @@ function writeTableSorted(table: PhpTable, keys: string[], depth: number): strin
   for (const key of keys) {
     if (!isIntegerKey(key)) body += writeText(key) + write(table[key], depth + 1);
   }
-  return 'a:' + keys.length + ':{' + body + '}';
+  return 'a:' + String(keys.length) + ':{' + body + '}';
 }
 
 function write(value: PhpValue, depth: number): string {
@@ -377,7 +379,7 @@ function write(value: PhpValue, depth: number): string {
     case 'boolean':
       return value ? 'b:1;' : 'b:0;';
     case 'bigint':
-      return 'i:' + value + ';';
+      return 'i:' + String(value) + ';';
     case 'object':
       return value === null ? 'N;' : writeTable(value, depth);
     default:

@@ -27,8 +27,9 @@ for (const [letters, plain] of [
 
 /**
  * The text with its accented letters folded to plain ones; other characters stay.
+ * The server's fragments call it by name, and may hand a number.
  * @example AccentToNoAccent("Crème brûlée") //=> "Creme brulee"
  */
-export function AccentToNoAccent(str: string): string {
+export function AccentToNoAccent(str: string | number): string {
   return String(str).replace(/[\u00C0-\u00D6\u00D8-\u00F6\u00F8-\u00FF]/g, (c) => PLAIN[c] ?? c);
 }

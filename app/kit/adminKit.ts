@@ -10,6 +10,7 @@ export interface KitButton {
   /** Big, full-width button. */
   fullWidth?: boolean;
   /** What a tap does; without it the tap closes the dialog. Return false to keep it open. */
+  // eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- most taps return nothing
   onTap?: (dialog: KitDialog) => void | boolean;
 }
 

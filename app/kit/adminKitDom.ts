@@ -63,8 +63,8 @@ export function createAdminKit(
     box.setAttribute('aria-modal', 'true');
     if (options.plain) box.classList.add('kit-modal--plain');
     // The kit fits a dialog into the screen: the sizes asked for are upper bounds.
-    if (options.width !== undefined) box.style.width = `min(${options.width}px, 94vw)`;
-    if (options.height !== undefined) box.style.height = `min(${options.height}px, 80vh)`;
+    if (options.width !== undefined) box.style.width = `min(${String(options.width)}px, 94vw)`;
+    if (options.height !== undefined) box.style.height = `min(${String(options.height)}px, 80vh)`;
     let open = true;
     const body = doc.createElement('div');
     body.className = 'kit-modal-content';
@@ -221,6 +221,7 @@ export function createAdminKit(
     if (text) el.setAttribute('aria-label', text);
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element its markup holds
   function once<T extends Element>(root: ParentNode, selector: string, style: (el: T) => void) {
     const self = root instanceof Element && root.matches(selector) ? [root as unknown as T] : [];
     for (const el of [...self, ...root.querySelectorAll<T>(selector)]) {
@@ -264,11 +265,11 @@ export function createAdminKit(
 
   function run(element: HTMLElement, ms: number, show: boolean, end: () => void): void {
     element.style.overflow = 'hidden';
-    element.style.transition = `max-height ${ms}ms ease, opacity ${ms}ms ease`;
+    element.style.transition = `max-height ${String(ms)}ms ease, opacity ${String(ms)}ms ease`;
     if (show) {
       element.hidden = false;
       element.style.display = '';
-      element.style.maxHeight = `${element.scrollHeight || 2000}px`;
+      element.style.maxHeight = `${String(element.scrollHeight || 2000)}px`;
       element.style.opacity = '1';
     } else {
       element.style.maxHeight = '0px';

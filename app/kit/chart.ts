@@ -44,10 +44,10 @@ const round = (n: number) => Math.round(n * 100) / 100;
 export function slicePath(cx: number, cy: number, r: number, from: number, to: number): string {
   const point = (turn: number) => {
     const a = turn * 2 * Math.PI;
-    return `${round(cx + r * Math.sin(a))} ${round(cy - r * Math.cos(a))}`;
+    return `${String(round(cx + r * Math.sin(a)))} ${String(round(cy - r * Math.cos(a)))}`;
   };
   const large = to - from > 0.5 ? 1 : 0;
-  return `M ${cx} ${cy} L ${point(from)} A ${r} ${r} 0 ${large} 1 ${point(to)} Z`;
+  return `M ${String(cx)} ${String(cy)} L ${point(from)} A ${String(r)} ${String(r)} 0 ${String(large)} 1 ${point(to)} Z`;
 }
 
 /** The rows that make slices: finite positive numbers only, as a share of their total. */
@@ -65,7 +65,12 @@ export function drawPie(
 ): SVGSVGElement {
   const width = Math.max(0, Math.floor(options.width));
   const height = Math.max(0, Math.floor(options.height));
-  const svg = node(doc, 'svg', { width, height, viewBox: `0 0 ${width} ${height}`, role: 'img' });
+  const svg = node(doc, 'svg', {
+    width,
+    height,
+    viewBox: `0 0 ${String(width)} ${String(height)}`,
+    role: 'img',
+  });
   svg.classList.add('chart-pie');
 
   const top = options.title ? TITLE_HEIGHT : 0;
@@ -94,7 +99,7 @@ export function drawPie(
         : node(doc, 'path', { d: slicePath(cx, cy, r, from, from + share), fill: colour });
     slice.classList.add('chart-slice');
     const tip = node(doc, 'title', {});
-    tip.textContent = `${label}: ${Math.round(share * 1000) / 10} %`;
+    tip.textContent = `${label}: ${String(Math.round(share * 1000) / 10)} %`;
     slice.append(tip);
     svg.append(slice);
     if (options.legend) {

@@ -1,4 +1,4 @@
-import { openSheet, sheetButton, writeField } from './sheet';
+import { oneSheet, sheetButton, sheetWidget, writeField, type SheetWidget } from './sheet';
 import './dateRange.css';
 import { dayjs } from '../common/dates';
 import { createWheel, type Wheel } from './wheel';
@@ -21,13 +21,7 @@ export interface DateRangeOptions {
   now?: () => Date;
 }
 
-export interface DateRange {
-  open(): void;
-  close(): void;
-  isOpen(): boolean;
-  /** Closes the sheet and stops listening to the two fields. */
-  destroy(): void;
-}
+export type DateRange = SheetWidget;
 
 /** The date form the picker writes and reads for each language. */
 export const DATE_FORMS: Readonly<Record<string, string>> = {
@@ -123,10 +117,10 @@ export function createDateRange(options: DateRangeOptions): DateRange {
   const locale = dayjs().locale(lang).locale() === lang ? lang : 'en';
   const offered = (d: Date) => d.getFullYear() <= maxYear && d.getFullYear() >= minYear;
 
-  let sheet: HTMLElement | null = null;
+  const sheet = oneSheet(doc, 'plage', close);
 
   function open(): void {
-    if (sheet) return;
+    if (sheet.isOpen()) return;
     const allowed = (d: Date) => offered(d) && !disabled.has(dayKey(d));
     const a = parseDate(start.value, lang);
     const b = parseDate(end.value, lang);
@@ -140,8 +134,7 @@ export function createDateRange(options: DateRangeOptions): DateRange {
       choice.last = today;
     }
 
-    const { backdrop, panel } = openSheet(doc, 'plage', close);
-    sheet = backdrop;
+    const { panel } = sheet.open();
     const head = doc.createElement('div');
     head.className = 'plage-entete';
     const counter = doc.createElement('span');
@@ -163,7 +156,7 @@ export function createDateRange(options: DateRangeOptions): DateRange {
     function foot(): void {
       const { first, last } = choice;
       const n = first && last ? dayjs(last).diff(dayjs(first), 'day') + 1 : 0;
-      counter.textContent = `${n} ${n === 1 ? texts.day : texts.days}`;
+      counter.textContent = `${String(n)} ${n === 1 ? texts.day : texts.days}`;
       set.disabled = !(first && last && allowed(first) && allowed(last));
     }
     panel.append(head, body, footer);
@@ -172,30 +165,18 @@ export function createDateRange(options: DateRangeOptions): DateRange {
   }
 
   function close(): void {
-    sheet?.remove();
-    sheet = null;
+    sheet.close();
   }
 
-  const onTap = () => open();
-  start.addEventListener('click', onTap);
-  end.addEventListener('click', onTap);
   // Taps open the sheet: a phone must not open its keyboard over it.
   const inputModes = [start.inputMode, end.inputMode];
   start.inputMode = 'none';
   end.inputMode = 'none';
   options.anchor.classList.add('plage-ancre');
 
-  return {
-    open,
-    close,
-    isOpen: () => sheet !== null,
-    destroy: () => {
-      close();
-      start.removeEventListener('click', onTap);
-      end.removeEventListener('click', onTap);
-      [start.inputMode, end.inputMode] = inputModes;
-    },
-  };
+  return sheetWidget(sheet, [start, end], open, close, () => {
+    [start.inputMode, end.inputMode] = inputModes;
+  });
 }
 
 /** The head's cell of one end: its title over its day. */
@@ -217,9 +198,11 @@ function calendarBody(c: Choice, head: HTMLElement): HTMLElement {
   const { doc, texts, minYear, maxYear } = c;
   // Monday first, as the kit does everywhere but in English.
   const firstWeekday = c.lang === 'en' ? 0 : 1;
-  const firstShown = headCell(doc, doc.createElement('div'), 'plage-debut', texts.start);
-  const lastShown = headCell(doc, doc.createElement('div'), 'plage-fin', texts.end);
-  head.append(firstShown.parentElement!, lastShown.parentElement!);
+  const firstCell = doc.createElement('div');
+  const lastCell = doc.createElement('div');
+  const firstShown = headCell(doc, firstCell, 'plage-debut', texts.start);
+  const lastShown = headCell(doc, lastCell, 'plage-fin', texts.end);
+  head.append(firstCell, lastCell);
   const body = doc.createElement('div');
   const clampMonth = (d: Date) => {
     if (d.getFullYear() > maxYear) return new Date(maxYear, 11, 1);

@@ -26,7 +26,7 @@ function etatsUnis(): string {
   let stars = '';
   for (let row = 0; row < 4; row++) {
     for (let col = 0; col < 5; col++) {
-      stars += `<circle cx="${1.3 + col * 2.35}" cy="${1.4 + row * 2.6}" r="0.45" fill="#fff"/>`;
+      stars += `<circle cx="${String(1.3 + col * 2.35)}" cy="${String(1.4 + row * 2.6)}" r="0.45" fill="#fff"/>`;
     }
   }
   return `${stripes}<rect width="12" height="${(7 * h).toFixed(3)}" fill="#3c3b6e"/>${stars}`;

@@ -3,6 +3,7 @@ import {
   createDecimalKeypad,
   createFreeKeypad,
   createTimeKeypad,
+  MONTANT_EUROS,
   reglesDecimales,
   reglesHeure,
   type FreeKeypadRules,
@@ -23,17 +24,7 @@ const keyButton = (label: string) =>
   );
 const type = (...labels: string[]) => labels.forEach((l) => keyButton(l)?.click());
 const setButton = () => document.querySelector<HTMLButtonElement>('.keypad-valider')!;
-const AMOUNT = {
-  lang: 'fr',
-  header: 'Montant',
-  min: 0,
-  max: 10000,
-  scale: 2,
-  decimalSeparator: '.',
-  thousandsSeparator: ' ',
-  suffix: '€',
-  defaultValue: 0,
-};
+const AMOUNT = { lang: 'fr', header: 'Montant', ...MONTANT_EUROS };
 
 describe('free keypad', () => {
   const rules: FreeKeypadRules = {

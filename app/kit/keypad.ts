@@ -1,4 +1,4 @@
-import { openSheet, sheetButton, writeField } from './sheet';
+import { oneSheet, sheetButton, sheetWidget, writeField, type SheetWidget } from './sheet';
 import './keypad.css';
 
 /** What a free keypad's screen says of the entry after every key. */
@@ -28,13 +28,7 @@ export interface KeypadOptions {
   header: string;
 }
 
-export interface Keypad {
-  open(): void;
-  close(): void;
-  isOpen(): boolean;
-  /** Closes the pad and stops listening to the field. */
-  destroy(): void;
-}
+export type Keypad = SheetWidget;
 
 const TEXTES: Record<string, { cancel: string; set: string; erase: string }> = {
   fr: { cancel: 'Annuler', set: 'Valider', erase: 'Effacer' },
@@ -61,14 +55,13 @@ export function createFreeKeypad(
   const textes = TEXTES[options.lang] ?? TEXTES.en;
   // Read only: the phone's own keyboard must not open over the pad.
   field.readOnly = true;
-  let sheet: HTMLElement | null = null;
+  const sheet = oneSheet(doc, 'keypad', close);
 
   const open = () => {
-    if (sheet) return;
+    if (sheet.isOpen()) return;
     let keys = rules.parseValue(field.value).slice(0, rules.places);
 
-    const { backdrop, panel } = openSheet(doc, 'keypad', close);
-    sheet = backdrop;
+    const { panel } = sheet.open();
     panel.setAttribute('aria-label', options.header);
     const title = doc.createElement('div');
     title.className = 'keypad-titre';
@@ -134,21 +127,10 @@ export function createFreeKeypad(
   };
 
   function close(): void {
-    if (!sheet) return;
-    sheet.remove();
-    sheet = null;
+    sheet.close();
   }
 
-  field.addEventListener('click', open);
-  return {
-    open,
-    close,
-    isOpen: () => sheet !== null,
-    destroy: () => {
-      close();
-      field.removeEventListener('click', open);
-    },
-  };
+  return sheetWidget(sheet, [field], open, close);
 }
 
 export interface TimeKeypadOptions extends KeypadOptions {
@@ -203,6 +185,17 @@ export interface DecimalKeypadOptions extends KeypadOptions {
   /** The value the pad opens on when the field is empty. */
   defaultValue: number;
 }
+
+/** The rules of a euro amount up to 10 000, to the cent. */
+export const MONTANT_EUROS: Omit<DecimalKeypadOptions, 'lang' | 'header'> = {
+  min: 0,
+  max: 10000,
+  scale: 2,
+  decimalSeparator: '.',
+  thousandsSeparator: ' ',
+  suffix: '€',
+  defaultValue: 0,
+};
 
 /**
  * The touch kit's decimal keypad: digits shift in from the right of the decimal places, the

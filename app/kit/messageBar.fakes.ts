@@ -43,7 +43,7 @@ export function fakeMessageBar(doc: Document = document) {
       button.onTap();
     },
     get text() {
-      return element.textContent ?? '';
+      return element.textContent;
     },
     get background() {
       return doc.defaultView?.getComputedStyle(element).backgroundColor ?? '';

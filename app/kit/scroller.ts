@@ -1,4 +1,4 @@
-import { openSheet, sheetButton } from './sheet';
+import { oneSheet, sheetButton } from './sheet';
 import './scroller.css';
 import { createWheel, type Wheel, type WheelOptions, type WheelRow } from './wheel';
 
@@ -63,9 +63,9 @@ export function createScrollerSelect(
   field.setAttribute('aria-expanded', 'false');
   select.hidden = true;
   select.after(field);
-  let sheet: HTMLElement | null = null;
+  const sheet = oneSheet(doc, 'scroller', () => close());
 
-  const chosenOption = () =>
+  const chosenOption = (): HTMLOptionElement | undefined =>
     Array.from(select.options).find((o) => o.selected) ?? select.options[select.selectedIndex];
 
   const refresh = () => {
@@ -77,20 +77,17 @@ export function createScrollerSelect(
   };
 
   const close = () => {
-    if (!sheet) return;
-    sheet.remove();
-    sheet = null;
+    if (!sheet.close()) return;
     field.setAttribute('aria-expanded', 'false');
     field.focus();
   };
 
   const open = () => {
-    if (sheet) return;
-    const { backdrop, panel } = openSheet(doc, 'scroller', close);
-    sheet = backdrop;
+    if (sheet.isOpen()) return;
+    const { panel } = sheet.open();
     panel.setAttribute('aria-label', options.label);
     const width = options.wheelWidths.reduce((a, b) => a + b, 0);
-    if (width > 0) panel.style.width = `${width}px`;
+    if (width > 0) panel.style.width = `${String(width)}px`;
 
     const title = doc.createElement('div');
     title.className = 'scroller-titre';

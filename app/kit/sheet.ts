@@ -50,3 +50,57 @@ export function writeField(field: HTMLInputElement, value: string): void {
   field.dispatchEvent(new Event('input', { bubbles: true }));
   field.dispatchEvent(new Event('change', { bubbles: true }));
 }
+
+/** The one sheet a widget shows at a time. */
+export interface OneSheet {
+  isOpen(): boolean;
+  /** Puts the sheet up; only while none is. */
+  open(): Sheet;
+  /** Takes the sheet down; false when none was up. */
+  close(): boolean;
+}
+
+/** The one sheet of a widget, classed and dismissed as `openSheet`'s. */
+export function oneSheet(doc: Document, prefix: string, dismiss: () => void): OneSheet {
+  let sheet: Sheet | null = null;
+  return {
+    isOpen: () => sheet !== null,
+    open: () => (sheet = openSheet(doc, prefix, dismiss)),
+    close: () => {
+      if (!sheet) return false;
+      sheet.backdrop.remove();
+      sheet = null;
+      return true;
+    },
+  };
+}
+
+/** A widget whose fields open its sheet at a tap. */
+export interface SheetWidget {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+  /** Closes the sheet and stops listening to the fields. */
+  destroy(): void;
+}
+
+/** Listens to taps on the fields until `destroy`, which runs `restore` last. */
+export function sheetWidget(
+  sheet: OneSheet,
+  fields: readonly HTMLElement[],
+  open: () => void,
+  close: () => void,
+  restore?: () => void,
+): SheetWidget {
+  for (const field of fields) field.addEventListener('click', open);
+  return {
+    open,
+    close,
+    isOpen: () => sheet.isOpen(),
+    destroy: () => {
+      close();
+      for (const field of fields) field.removeEventListener('click', open);
+      restore?.();
+    },
+  };
+}

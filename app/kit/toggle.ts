@@ -38,10 +38,10 @@ export function createToggle(
   el.className = 'bascule';
   el.setAttribute('role', 'switch');
   el.tabIndex = 0;
-  el.style.width = `${width}px`;
-  el.style.height = `${height}px`;
-  el.style.setProperty('--bascule-poignee', `${height}px`);
-  el.style.setProperty('--bascule-duree', `${options.durationMs ?? 250}ms`);
+  el.style.width = `${String(width)}px`;
+  el.style.height = `${String(height)}px`;
+  el.style.setProperty('--bascule-poignee', `${String(height)}px`);
+  el.style.setProperty('--bascule-duree', `${String(options.durationMs ?? 250)}ms`);
   const onText = doc.createElement('span');
   onText.className = 'bascule-texte bascule-texte--on';
   onText.textContent = options.onText;
@@ -60,7 +60,7 @@ export function createToggle(
     el.classList.toggle('bascule--on', on);
     el.setAttribute('aria-checked', String(on));
     el.setAttribute('aria-label', on ? options.onText : options.offText);
-    handle.style.transform = `translateX(${on ? travel : 0}px)`;
+    handle.style.transform = `translateX(${String(on ? travel : 0)}px)`;
   };
   const change = (on: boolean) => {
     if (checkbox.checked !== on) {
@@ -78,14 +78,14 @@ export function createToggle(
   const onDown = (e: PointerEvent) => {
     pressX = e.clientX;
     moved = false;
-    el.setPointerCapture?.(e.pointerId);
+    if ('setPointerCapture' in el) el.setPointerCapture(e.pointerId);
   };
   const onMove = (e: PointerEvent) => {
     if (pressX === undefined) return;
     if (Math.abs(e.clientX - pressX) > TAP_SLOP) moved = true;
     if (!moved) return;
     el.classList.add('bascule--glisse');
-    handle.style.transform = `translateX(${offsetAt(e.clientX)}px)`;
+    handle.style.transform = `translateX(${String(offsetAt(e.clientX))}px)`;
   };
   const onUp = (e: PointerEvent) => {
     if (pressX === undefined) return;

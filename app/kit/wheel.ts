@@ -44,10 +44,10 @@ export function createWheel(doc: Document, options: WheelOptions): Wheel {
   list.setAttribute('role', 'listbox');
   list.setAttribute('aria-label', options.label);
   list.tabIndex = 0;
-  list.style.maxHeight = `${options.visibleRows * options.rowHeight}px`;
+  list.style.maxHeight = `${String(options.visibleRows * options.rowHeight)}px`;
   // Room above the first row and below the last, so that every row can stand in the middle.
-  list.style.paddingBlock = `${Math.floor((options.visibleRows - 1) / 2) * options.rowHeight}px`;
-  if (options.width !== undefined) list.style.width = `${options.width}px`;
+  list.style.paddingBlock = `${String(Math.floor((options.visibleRows - 1) / 2) * options.rowHeight)}px`;
+  if (options.width !== undefined) list.style.width = `${String(options.width)}px`;
 
   let chosen = -1;
   // Set while a scroll of the wheel's own, to bring the chosen row to the middle, runs.
@@ -62,7 +62,7 @@ export function createWheel(doc: Document, options: WheelOptions): Wheel {
     } else {
       li.className = 'roue-option';
       li.setAttribute('role', 'option');
-      li.style.minHeight = `${options.rowHeight}px`;
+      li.style.minHeight = `${String(options.rowHeight)}px`;
       li.style.setProperty('--roue-lignes', String(options.lines ?? 1));
       if (row.disabled) disabledRows.add(index);
       li.addEventListener('click', () => move(index));

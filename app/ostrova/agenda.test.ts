@@ -316,7 +316,7 @@ describe('agenda panels', () => {
   it('links to the clock page and marks itself as the current page', () => {
     start();
     const links = [...document.querySelectorAll<HTMLAnchorElement>('#shortcuts a')];
-    expect(links.map((a) => [a.textContent?.trim(), a.getAttribute('href')])).toEqual([
+    expect(links.map((a) => [a.textContent.trim(), a.getAttribute('href')])).toEqual([
       ['Pointage', 'pointage_ostrova.html'],
       ['Agenda', 'agenda_ostrova.html'],
     ]);

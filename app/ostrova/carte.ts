@@ -37,7 +37,7 @@ export interface CarteOstrova {
   onError(): void;
   drawMap(): void;
   carte_rayon_entreprise(
-    adresse: string,
+    adresse: string | number | null | undefined,
     latitude: string | number,
     longitude: string | number,
     rayon: string | number,

@@ -31,7 +31,8 @@ export function verifierHeureRenfort(value: string): string | null {
   const match = /^(\d{1,2})h(\d{1,2})?$/.exec(value) ?? /^(\d{1,2}):(\d{1,2})?$/.exec(value);
   if (!match) return ERREUR_FORMAT;
   if (Number(match[1]) > 23) return ERREUR_HEURES;
-  if (match[2] !== undefined && Number(match[2]) > 59) return ERREUR_MINUTES;
+  const minutes = match[2] as string | undefined;
+  if (minutes !== undefined && Number(minutes) > 59) return ERREUR_MINUTES;
   return null;
 }
 
@@ -221,6 +222,8 @@ export function creerDialogues(page: PageOstrova): Dialogues {
       });
     },
     openAlert(message) {
+      // Page scripts call it by name with whatever they hold.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion
       page.kit.alert(String(message), { button: { label: 'OK', fullWidth: true } });
     },
   };

@@ -72,8 +72,10 @@ function rafraichir(): void {
 /** A tap offline on the rebuilt button of this code, at this time. */
 function taper(code: number, a: string, ids: string[] = []): void {
   page_refresh_offline(page);
-  const bouton = document.querySelector(`#div_pointages [onclick="envoyer_pointage(${code})"]`);
-  expect(bouton, `button ${code} at ${a}`).not.toBeNull();
+  const bouton = document.querySelector(
+    `#div_pointages [onclick="envoyer_pointage(${String(code)})"]`,
+  );
+  expect(bouton, `button ${String(code)} at ${a}`).not.toBeNull();
   heure = a;
   envoyer_pointage_offline(page, code, ids, ids.join(','), '');
 }
@@ -86,12 +88,12 @@ describe('a run started online, then the page set to OFFLINE', () => {
     await enLigne(1, '08:00:00');
     await enLigne(41, '08:10:00', commande);
     rafraichir();
-    taps.forEach((code, i) => taper(code, `09:0${i}:00`, code === 43 ? [commande] : []));
+    taps.forEach((code, i) => taper(code, `09:0${String(i)}:00`, code === 43 ? [commande] : []));
     expect(page.dialogs.alerts).toEqual([]);
 
     const journee = table(unserialize(page.store.get('TblInfoJournee') ?? ''));
     const run = table(table(journee['CommandeEnAttente'])[1]);
-    expect(run).toMatchObject({ Debut: '08:10:00', Fin: '09:0' + (taps.length - 1) + ':00' });
+    expect(run).toMatchObject({ Debut: '08:10:00', Fin: '09:0' + String(taps.length - 1) + ':00' });
     await envoyer();
     expect(codesServeur()).toEqual(recorded);
   });

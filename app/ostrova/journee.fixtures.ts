@@ -9,8 +9,8 @@ export function periodes(
     ...extra,
     ['NbPeriode', liste.length],
     ...liste.flatMap(([debut, fin], i): [string, string][] => [
-      [`HDeb${i + 1}`, debut],
-      [`HFin${i + 1}`, fin],
+      [`HDeb${String(i + 1)}`, debut],
+      [`HFin${String(i + 1)}`, fin],
     ]),
   ]);
 }

@@ -105,7 +105,7 @@ export function appendEntry(table: PhpTable, countKey: string, entry: PhpValue):
 
 /** The phone's date as the day store holds it. @example dateText(new Date(2015, 0, 5)) //=> "05/01/2015" */
 export function dateText(now: Date): string {
-  return `${zeroFill(now.getDate())}/${zeroFill(now.getMonth() + 1)}/${now.getFullYear()}`;
+  return `${zeroFill(now.getDate())}/${zeroFill(now.getMonth() + 1)}/${String(now.getFullYear())}`;
 }
 
 /** The user whose day a day store is; null when it names none. */

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isTable, newTable, serialize, unserialize, type PhpTable } from '../common/phpSerialize';
+import {
+  isTable,
+  newTable,
+  serialize,
+  unserialize,
+  type PhpTable,
+  type PhpValue,
+} from '../common/phpSerialize';
 import { memoryStore } from '../platform/store';
 import { ECHEC_ENREGISTREMENT, envoyer_pointage_offline, PAS_DE_JOURNEE } from './moteurHorsLigne';
 import type { PositionOstrova } from './page';
@@ -336,7 +343,9 @@ describe('refusals and errors', () => {
     ['an unknown code', serverDay(), 2],
   ])('shows the error and stores nothing for %s', (_, journee, code) => {
     if (isTable(journee))
-      for (const key of Object.keys(journee)) if (journee[key] === undefined) delete journee[key];
+      for (const key of Object.keys(journee))
+        if ((journee[key] as PhpValue | undefined) === undefined)
+          Reflect.deleteProperty(journee, key);
     h = harness(journee);
     const before = h.store.get('TblInfoJournee');
     envoyer_pointage_offline(h.page, code, ['5'], '5', '12');

@@ -71,12 +71,12 @@ function pointagePeriode(
     realise['EnCours'] = 1;
     p += 1;
     realise['NbPeriode'] = p;
-    realise[`HDeb${p}`] = entry.heure;
-    realise[`HFin${p}`] = '';
+    realise[`HDeb${String(p)}`] = entry.heure;
+    realise[`HFin${String(p)}`] = '';
   } else {
     journee['NbSortie'] = count(journee, 'NbSortie') + 1;
     realise['EnCours'] = 0;
-    realise[`HFin${p}`] = entry.heure;
+    realise[`HFin${String(p)}`] = entry.heure;
   }
 }
 
@@ -116,8 +116,8 @@ function runCommande(
     appendEntry(commandes, 'NbCommande', run);
     const k = count(cmdRealise, 'NbPeriode') + 1;
     cmdRealise['NbPeriode'] = k;
-    cmdRealise[`HDeb${k}`] = T;
-    cmdRealise[`HFin${k}`] = '';
+    cmdRealise[`HDeb${String(k)}`] = T;
+    cmdRealise[`HFin${String(k)}`] = '';
   } else {
     const c = count(commandes, 'NbCommande');
     const open = commandes[c];
@@ -131,7 +131,7 @@ function runCommande(
         .map((id) => (call.ids.includes(id) ? '1' : '0'))
         .join(',');
       run['LatLngSortie'] = call.latLng;
-      cmdRealise[`HFin${count(cmdRealise, 'NbPeriode')}`] = T;
+      cmdRealise[`HFin${String(count(cmdRealise, 'NbPeriode'))}`] = T;
     } else if (code === 51) {
       run['NbPause'] = '1';
       run['PauseDebut'] = T;
@@ -183,7 +183,8 @@ export function envoyer_pointage_offline(
       page.armerRefresh(1000);
       return;
     }
-    if (!isCodePointage(code)) throw new Error(`ERREUR : Code de pointage inconnu (${code}).`);
+    if (!isCodePointage(code))
+      throw new Error(`ERREUR : Code de pointage inconnu (${String(code)}).`);
     // Everything is changed on the copy just read; the store is written only once all went well.
     const journee = check.journee;
     const now = page.now();
@@ -196,7 +197,7 @@ export function envoyer_pointage_offline(
       ids,
       idList,
       idProjet,
-      latLng: `${position.latitude},${position.longitude}`,
+      latLng: `${String(position.latitude)},${String(position.longitude)}`,
     };
     journee['DataToSync'] = 1;
     if (code !== 41 && code !== 43) pointagePeriode(journee, code, call, position);

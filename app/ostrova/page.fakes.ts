@@ -8,6 +8,7 @@ import type { PostForm, Requester } from '../platform/request';
 import { memoryStore } from '../platform/store';
 import { loadSettings } from '../settings';
 import { dayStore } from './journee';
+import { BLOCS_SAUF_BOUTONS } from './reconstruction';
 import type { PageOstrova, PositionOstrova } from './page';
 
 export type FakePageOstrova = PageOstrova & {
@@ -23,15 +24,7 @@ export type FakePageOstrova = PageOstrova & {
 };
 
 /** The seven blocks that a refresh or a rebuild fills, in page order. */
-export const BLOCS = [
-  'div_pointages',
-  'div_info',
-  'div_planning',
-  'div_pointage',
-  'div_commande',
-  'div_renfort',
-  'div_incident',
-] as const;
+export const BLOCS = ['div_pointages', ...BLOCS_SAUF_BOUTONS] as const;
 
 /** The position before any fix. */
 export const POSITION_PAR_DEFAUT: PositionOstrova = {

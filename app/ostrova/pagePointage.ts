@@ -31,7 +31,7 @@ const JOURS = ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'];
 
 /** The clock display's date line. @example ligneDate(new Date(2015, 0, 5)) //=> "Lun. 5/1" */
 export function ligneDate(now: Date): string {
-  return `${JOURS[now.getDay()]} ${now.getDate()}/${now.getMonth() + 1}`;
+  return `${JOURS[now.getDay()]} ${String(now.getDate())}/${String(now.getMonth() + 1)}`;
 }
 
 /** The server writes double quotes of some fragments as a word, in any letter case. */

@@ -128,7 +128,7 @@ describe('planning styles', () => {
   it('has a position for every quarter hour of the day', () => {
     for (let h = 0; h < 24; h++) {
       for (const m of [0, 15, 30, 45]) {
-        const t = m === 0 ? String(h) : `${h}-${m}`;
+        const t = m === 0 ? String(h) : `${String(h)}-${String(m)}`;
         expect(offset(`from-${t}`, 'left'), t).toBe(positionPlanning(t));
         expect(offset(`to-${t}`, 'right'), t).toBeCloseTo(100 - positionPlanning(t), 2);
       }

@@ -54,7 +54,7 @@ export function arrondir_heure_planning_css(
     m -= 60;
     h = h === 23 ? 0 : h + 1;
   }
-  return m === 0 ? String(h) : `${h}-${m}`;
+  return m === 0 ? String(h) : `${String(h)}-${String(m)}`;
 }
 
 /**
@@ -71,10 +71,10 @@ export function afficher_HHmm(
   const lue = lireHeure(time);
   if (lue === null) return time;
   const { signe, heures: h, minutes: m } = lue;
-  if (h === 0 && masquerHeuresNull) return `${signe}${m}min`;
-  if (m === 0 && masquerMinutesNull) return `${signe}${h}h`;
+  if (h === 0 && masquerHeuresNull) return `${signe}${String(m)}min`;
+  if (m === 0 && masquerMinutesNull) return `${signe}${String(h)}h`;
   if (heureAvecZero) return `${signe}${zeroFill(h)}h${zeroFill(m)}`;
-  return `${signe}${h}h${zeroFill(m)}`;
+  return `${signe}${String(h)}h${zeroFill(m)}`;
 }
 
 /** A time or duration as the clock page shows it. @example heureAffichee('12:00') //=> "12h" */
@@ -124,7 +124,7 @@ export function periodes(table: PhpTable): Periode[] {
   const nombre = compte(table, 'NbPeriode');
   const liste: Periode[] = [];
   for (let i = 1; i <= nombre; i++) {
-    liste.push({ debut: texte(table[`HDeb${i}`]), fin: texte(table[`HFin${i}`]) });
+    liste.push({ debut: texte(table[`HDeb${String(i)}`]), fin: texte(table[`HFin${String(i)}`]) });
   }
   return liste;
 }
@@ -171,7 +171,7 @@ export function blocPlanning(journee: PhpTable, maintenant: string): string {
   const marqueur = `<span class="planning-now at-${arrondi(maintenant)}"></span>`;
   const entete =
     '<li class="planning-header"><span class="planning-label"></span><div class="planning-track">' +
-    HEURES.map((h) => `<span class="at-${h}">${h}</span>`).join('') +
+    HEURES.map((h) => `<span class="at-${String(h)}">${String(h)}</span>`).join('') +
     '</div></li>';
   return (
     '<ul class="planning no-margin">' +

@@ -42,7 +42,8 @@ export function idsCoches(doc: Document, id: string): string[] {
       .filter((option) => option.selected)
       .map((option) => option.value);
   }
-  const value = (element as HTMLInputElement).value ?? '';
+  // Any other element has no value.
+  const value = (element as Partial<HTMLInputElement>).value ?? '';
   return value === '' ? [] : [value];
 }
 
@@ -52,7 +53,7 @@ function valeur(doc: Document, id: string): string {
 }
 
 function numeroRenfort(num: string | number): number {
-  const n = typeof num === 'number' ? num : Number(String(num).trim() === '' ? NaN : num);
+  const n = typeof num === 'number' ? num : Number(num.trim() === '' ? NaN : num);
   if (!Number.isInteger(n) || n < 0 || n >= MAX_RENFORTS) {
     throw new Error(`ERREUR : Numéro de renfort invalide (${String(num)}).`);
   }
@@ -148,7 +149,7 @@ export function creerPointageOstrova(page: PageOstrova): PointageOstrova {
       ]);
       incidents['NbIncident'] = n;
       const changes = asText(incidents['ListChange']) ?? '';
-      incidents['ListChange'] = changes === '' ? String(n) : `${changes},${n}`;
+      incidents['ListChange'] = changes === '' ? String(n) : `${changes},${String(n)}`;
       page.journee.writeChange(journee);
     } catch {
       // An incident that cannot be stored is dropped without a word.
@@ -185,7 +186,7 @@ export function creerPointageOstrova(page: PageOstrova): PointageOstrova {
   function changement_time_offline(num: string | number, value?: string): void {
     try {
       const n = numeroRenfort(num);
-      const duree = value ?? valeur(doc, `time_renfort_${n}`);
+      const duree = value ?? valeur(doc, `time_renfort_${String(n)}`);
       const check = page.journee.check();
       if (check.outcome !== 'usable') {
         page.dialogs.alert(ERREUR);
@@ -209,7 +210,7 @@ export function creerPointageOstrova(page: PageOstrova): PointageOstrova {
     try {
       const n = numeroRenfort(num);
       // The field may be redrawn or gone by the time a failure comes back: keep what was sent.
-      const duree = valeur(doc, `time_renfort_${n}`);
+      const duree = valeur(doc, `time_renfort_${String(n)}`);
       if (!page.enLigne()) {
         changement_time_offline(n, duree);
         return;

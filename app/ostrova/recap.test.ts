@@ -94,11 +94,11 @@ describe('recap chart', () => {
 describe('recap page', () => {
   it('shows the fixed figures and the week heading', () => {
     start();
-    expect(document.querySelector('.ostrova-titre')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+    expect(document.querySelector('.ostrova-titre')?.textContent.replace(/\s+/g, ' ').trim()).toBe(
       'Récap. Sem. N.00',
     );
     const figures = [...document.querySelectorAll('.ostrova-chiffres li')].map((li) =>
-      li.textContent?.replace(/\s+/g, ' ').trim(),
+      li.textContent.replace(/\s+/g, ' ').trim(),
     );
     expect(figures).toEqual([
       '0 projetaffecté',
@@ -111,7 +111,7 @@ describe('recap page', () => {
   it('leads to the clock and agenda pages and marks itself', () => {
     start();
     const links = [...document.querySelectorAll<HTMLAnchorElement>('#shortcuts a')];
-    expect(links.map((a) => [a.textContent?.trim(), a.getAttribute('href')])).toEqual([
+    expect(links.map((a) => [a.textContent.trim(), a.getAttribute('href')])).toEqual([
       ['Pointage', 'pointage_ostrova.html'],
       ['Agenda', 'agenda_ostrova.html'],
       ['Récap', 'recap_ostrova.html'],

@@ -228,7 +228,7 @@ describe('buttons block', () => {
       OFFLINE,
       ...attendus.map(([texte, code, id]) => ({
         texte,
-        onclick: `envoyer_pointage(${code})`,
+        onclick: `envoyer_pointage(${String(code)})`,
         id,
       })),
     ]);

@@ -1,6 +1,6 @@
 // The clock page's local rebuild: the seven server-filled blocks drawn from the day store alone.
 import { escapeHtml } from '../common/html';
-import type { PhpTable } from '../common/phpSerialize';
+import type { PhpTable, PhpValue } from '../common/phpSerialize';
 import type { AdminKit } from '../kit/adminKit';
 import { texteHHmmss } from '../common/heures';
 import type { PageOstrova } from './page';
@@ -23,7 +23,8 @@ export const CONNEXION_DU_JOUR =
 /** The delay of the refresh that every rebuild arms. */
 export const REFRESH_APRES_RECONSTRUCTION = 60000;
 
-const BLOCS_SAUF_BOUTONS = [
+/** The blocks a rebuild fills after the buttons' block, in page order. */
+export const BLOCS_SAUF_BOUTONS = [
   'div_info',
   'div_planning',
   'div_pointage',
@@ -39,7 +40,7 @@ const icone = (nom: string) => `<svg class="icon" aria-hidden="true"><use href="
 
 /** A list of the day store; the empty text is the empty list, anything but a text a fault. */
 function liste(table: PhpTable, cle: string): string[] {
-  const valeur = table[cle];
+  const valeur = table[cle] as PhpValue | undefined;
   if (valeur === undefined) throw new Error(`Day store: the list ${cle} is missing`);
   if (typeof valeur !== 'string') throw new Error(`Day store: the list ${cle} is not a text`);
   return valeur === '' ? [] : valeur.split(',').map((item) => item.trim());
@@ -69,7 +70,7 @@ function bouton(b: Bouton): string {
     : 'width:40%;display:inline-flex;vertical-align:top;padding-left:0.3rem;padding-right:0.3rem;font-size:0.95rem';
   return (
     `<button type="button" id="${b.id}" class="${classes.join(' ')}" style="${style}" ` +
-    `onclick="envoyer_pointage(${b.code})">${icone(b.icone)} ${escapeHtml(b.texte)}</button>`
+    `onclick="envoyer_pointage(${String(b.code)})">${icone(b.icone)} ${escapeHtml(b.texte)}</button>`
   );
 }
 
@@ -147,7 +148,9 @@ const listeEnCours = (journee: PhpTable) =>
 function messageCommandesDemarrees(journee: PhpTable, debut: string, messageBlock: MessageBlock) {
   const enCours = commandesEnCours(journee);
   const quoi =
-    enCours.length === 1 ? escapeHtml(enCours[0]?.libelle ?? '') : `${enCours.length} commandes`;
+    enCours.length === 1
+      ? escapeHtml(enCours[0]?.libelle ?? '')
+      : `${String(enCours.length)} commandes`;
   return messageBlock(
     'light',
     `Vous avez démarré <b>${quoi}</b> à <b>${escapeHtml(heureAffichee(debut))}</b>.`,
@@ -175,7 +178,7 @@ export function contenuBoutons(journee: PhpTable, messageBlock: MessageBlock): s
   const debutCommande = (quelle: 'derniere' | 'premiere') => {
     const cmd = sousTable(journee, 'CmdRealise');
     const n = quelle === 'premiere' ? 1 : compte(cmd, 'NbPeriode');
-    return texte(cmd[`HDeb${n}`]);
+    return texte(cmd[`HDeb${String(n)}`]);
   };
 
   if (entrees === 0 && sorties === 0) {
@@ -325,8 +328,8 @@ export function blocStatistiques(journee: PhpTable): string {
   const realise = heureAffichee(texte(sousTable(journee, 'Realise')['Duree']));
   return (
     '<ul class="stats split-on-mobile">' +
-    `<li><a href="#link_pointages"><strong>${n}</strong> pointage${pluriel(n)}<br>reçu${pluriel(n)}</a></li>` +
-    `<li><a href="#link_prestations"><strong>${nbCommande}</strong> commande${pluriel(nbCommande)}<br>programmé${pluriel(nbCommande)}</a></li>` +
+    `<li><a href="#link_pointages"><strong>${String(n)}</strong> pointage${pluriel(n)}<br>reçu${pluriel(n)}</a></li>` +
+    `<li><a href="#link_prestations"><strong>${String(nbCommande)}</strong> commande${pluriel(nbCommande)}<br>programmé${pluriel(nbCommande)}</a></li>` +
     `<li><strong>${escapeHtml(prevu)}</strong> travail <br>prév.</li>` +
     `<li><strong>${escapeHtml(realise)}</strong> travail <br>réalisé</li>` +
     '</ul>'
@@ -352,7 +355,7 @@ export function blocPointages(journee: PhpTable): string {
   return (
     `<table class="${TABLE}" id="table-pointage"><thead><tr>` +
     '<th scope="col" width="20%">Heure</th><th scope="col" width="20%">Type</th><th scope="col" width="40%">Actions</th>' +
-    `</tr></thead><tfoot><tr><td colspan="3">${n} pointage${pluriel(n)}</td></tr></tfoot>` +
+    `</tr></thead><tfoot><tr><td colspan="3">${String(n)} pointage${pluriel(n)}</td></tr></tfoot>` +
     `<tbody>${lignes.join('')}</tbody></table>`
   );
 }
@@ -363,14 +366,14 @@ export function blocCommandes(journee: PhpTable): string {
   const liste = periodes(cmd);
   const n = liste.length;
   const pied = (colonnes: number) =>
-    `<tfoot><tr><td${colonnes > 1 ? ` colspan="${colonnes}"` : ''}>${n} commande${pluriel(n)}</td></tr></tfoot>`;
+    `<tfoot><tr><td${colonnes > 1 ? ` colspan="${String(colonnes)}"` : ''}>${String(n)} commande${pluriel(n)}</td></tr></tfoot>`;
   if (n === 0)
     return `<table class="${TABLE}" id="table-prestation">${pied(1)}<tbody></tbody></table>`;
   const lignes = liste.map((p, index) => {
     const debut = p.debut === '' ? '' : escapeHtml(heureAffichee(p.debut));
     const fin = p.fin === '' ? '' : ` - ${escapeHtml(heureAffichee(p.fin))}`;
     const valide = p.fin === '' ? tag('grey', 'En cours') : '';
-    return `<tr id="commande_99999"><td>N.${index + 1}</td><td>${debut}${fin}</td><td>${valide}</td></tr>`;
+    return `<tr id="commande_99999"><td>N.${String(index + 1)}</td><td>${debut}${fin}</td><td>${valide}</td></tr>`;
   });
   return (
     `<table class="${TABLE}" id="table-prestation"><thead><tr>` +
@@ -386,13 +389,13 @@ export function blocRenforts(journee: PhpTable): string {
   const noms = ids.length === 0 ? [] : liste(renfort, 'ListRenfort');
   const temps = ids.length === 0 ? [] : liste(renfort, 'ListTime');
   const nombre = compte(renfort, 'NbRenfort');
-  const pied = `<tfoot><tr><td colspan="2">${nombre} renfort${pluriel(nombre)}</td></tr></tfoot>`;
+  const pied = `<tfoot><tr><td colspan="2">${String(nombre)} renfort${pluriel(nombre)}</td></tr></tfoot>`;
   const lignes = ids.map((id, i) =>
     id === ''
       ? ''
       : `<tr id="renfort_${escapeHtml(id)}"><td>${escapeHtml(noms[i] ?? '')}</td>` +
-        `<td><input type="time" id="time_renfort_${i}" name="time_renfort_${i}" class="input" ` +
-        `value="${escapeHtml(temps[i] ?? '')}" onchange="changement_time(${i})"></td></tr>`,
+        `<td><input type="time" id="time_renfort_${String(i)}" name="time_renfort_${String(i)}" class="input" ` +
+        `value="${escapeHtml(temps[i] ?? '')}" onchange="changement_time(${String(i)})"></td></tr>`,
   );
   const entete =
     ids.length === 0

@@ -29,7 +29,7 @@ export function exposerAidesPage(
     chkTime: (nameElem: string, afficher_alert: boolean) =>
       chkTime(nameElem, afficher_alert, win.document, dialogs),
     chkDate: (idElem: string) => chkDate(idElem, win.document, dialogs),
-    birthday: (date: string) => birthday(date, now()),
+    birthday: (date: string | undefined) => birthday(date, now()),
     AccentToNoAccent,
   });
 }

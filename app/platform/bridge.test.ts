@@ -8,7 +8,7 @@ const w = window as unknown as W;
 
 describe('getPhoneBridge', () => {
   afterEach(() => {
-    delete w[BRIDGE_GLOBAL];
+    Reflect.deleteProperty(w, BRIDGE_GLOBAL);
     vi.useRealTimers();
   });
 

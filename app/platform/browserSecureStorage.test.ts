@@ -10,7 +10,7 @@ function host() {
 }
 
 function plainDump(): string {
-  return Object.entries({ ...localStorage })
+  return Object.entries(localStorage)
     .map(([k, v]) => `${k}=${String(v)}`)
     .join('\n');
 }

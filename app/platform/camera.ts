@@ -163,7 +163,7 @@ export function browserCamera(win: Window = window, deps: BrowserCameraDeps = {}
           signal: controller.signal,
         });
         if (!response.ok) {
-          throw new UploadError(CONNECTION_ERR, `HTTP status ${response.status}`);
+          throw new UploadError(CONNECTION_ERR, `HTTP status ${String(response.status)}`);
         }
       } catch (err) {
         if (err instanceof UploadError) throw err;

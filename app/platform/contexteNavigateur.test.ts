@@ -22,7 +22,7 @@ describe('creerContexte', () => {
     document.body.innerHTML = '<svg id="sprite"></svg><main></main>';
   });
   afterEach(() => {
-    delete w[BRIDGE_GLOBAL];
+    Reflect.deleteProperty(w, BRIDGE_GLOBAL);
   });
 
   it('resolves once the vault is loaded, so the personal code reads at once', async () => {

@@ -71,7 +71,8 @@ function contexteSur(
   });
   const loadText = async (path: string) => {
     const response = await win.fetch(new URL(path, win.location.href).href);
-    if (!response.ok) throw new Error(`cannot load ${path}: HTTP status ${response.status}`);
+    if (!response.ok)
+      throw new Error(`cannot load ${path}: HTTP status ${String(response.status)}`);
     return response.text();
   };
   return {

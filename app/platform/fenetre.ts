@@ -11,7 +11,8 @@ export function exposer(win: Window, noms: object): () => void {
   const w = table(win);
   Object.assign(w, noms);
   return () => {
-    for (const [nom, valeur] of Object.entries(noms)) if (w[nom] === valeur) delete w[nom];
+    for (const [nom, valeur] of Object.entries(noms))
+      if (w[nom] === valeur) Reflect.deleteProperty(w, nom);
   };
 }
 

@@ -48,7 +48,8 @@ function fix(position: GeolocationPosition): Fix {
 
 /** The position service over the page's geolocation; absent geolocation fails every request. */
 export function browserPosition(
-  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+  geolocation: Geolocation | undefined = (globalThis.navigator as Navigator | undefined)
+    ?.geolocation,
 ): PositionService {
   const missing = () => new PositionFailure('no position service', 2);
   return {

@@ -49,7 +49,7 @@ describe('createRequester', () => {
 
   const wrapped = (url: string, body: string, status = 200) => {
     const name = new URL(url).searchParams.get('jsoncallback');
-    return Promise.resolve(new Response(`${name}(${body})`, { status }));
+    return Promise.resolve(new Response(`${String(name)}(${body})`, { status }));
   };
 
   it('sends the parameters in order, percent-encoded, with jsoncallback last', async () => {
@@ -89,7 +89,7 @@ describe('createRequester', () => {
     const status = (answer: () => Promise<Response>) =>
       setup(answer)
         .request.postForm('http://srv/a.php', [])
-        .catch((err: RequestError) => err.status);
+        .catch((err: unknown) => (err as RequestError).status);
     expect(await status(() => Promise.resolve(new Response('', { status: 400 })))).toBe(400);
     expect(await status(() => Promise.reject(new TypeError('Failed to fetch')))).toBeUndefined();
   });
@@ -128,7 +128,7 @@ describe('createRequester', () => {
     const { request } = setup(
       (url) =>
         new Promise<Response>((resolve) => {
-          answer = () => void resolve(wrapped(url, '{"late":"1"}'));
+          answer = () => resolve(wrapped(url, '{"late":"1"}'));
         }),
     );
     const result = request('http://srv/a.php', [], { timeoutMs: null });

@@ -87,12 +87,13 @@ export function reponseServeur(text: string, callbackName: string): Reply {
 export function createRequester(deps: RequesterDeps): Requester & { postForm: PostForm } {
   const defaultTimeoutMs = deps.defaultTimeoutMs ?? 30000;
   let counter = 0;
-  const nextCallbackName = deps.nextCallbackName ?? (() => `talvio_cb_${++counter}`);
+  const nextCallbackName = deps.nextCallbackName ?? (() => `talvio_cb_${String(++counter)}`);
 
   // Every request ends: by its reply, its failure, or the abort at its time-out.
   const fetchText = async (url: string, init: RequestInit, timeoutMs?: number | null) => {
     const controller = new AbortController();
-    let timedOut = false;
+    // Set by the timer, which control flow cannot follow.
+    let timedOut = false as boolean;
     const timer =
       timeoutMs === null
         ? undefined
@@ -102,7 +103,8 @@ export function createRequester(deps: RequesterDeps): Requester & { postForm: Po
           }, timeoutMs ?? defaultTimeoutMs);
     try {
       const response = await deps.fetch(url, { ...init, signal: controller.signal });
-      if (!response.ok) throw new RequestError(`HTTP status ${response.status}`, response.status);
+      if (!response.ok)
+        throw new RequestError(`HTTP status ${String(response.status)}`, response.status);
       return await response.text();
     } catch (err) {
       if (err instanceof RequestError) throw err;

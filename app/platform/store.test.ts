@@ -65,7 +65,7 @@ describe('createLocalStore', () => {
       pointageHorsLigne: '[]',
       TblOfflineData: 'a:0:{}',
     });
-    expect({ ...localStorage }).toEqual({ locale: 'fr_FR' });
+    expect(Object.fromEntries(Object.entries(localStorage))).toEqual({ locale: 'fr_FR' });
     expect(store.get('QRcode')).toBe('7a610e430af1a9a39f3e9a32d85f85ff');
     expect(store.get('locale')).toBe('fr_FR');
   });

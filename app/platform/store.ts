@@ -1,3 +1,5 @@
+/* eslint-disable @typescript-eslint/no-unnecessary-type-conversion -- a value typed as text may be
+   a number a reply carried; the store keeps texts only. */
 import type { PhoneBridge } from './bridge';
 import { browserSecureStorage } from './browserSecureStorage';
 import { openVault, vaultOpenedLater, VAULT_KEYS, type Vault } from './vault';

@@ -236,7 +236,7 @@ describe('a vault over a slow storage', () => {
   /** The time from now until the promise settles, in fake milliseconds. */
   async function settledAfter(promise: Promise<unknown>): Promise<number> {
     const start = Date.now();
-    let end: number | null = null;
+    let end = null as number | null;
     promise.then(
       () => (end = Date.now()),
       () => (end = Date.now()),

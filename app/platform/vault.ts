@@ -1,3 +1,5 @@
+/* eslint-disable @typescript-eslint/no-unnecessary-type-conversion -- a value typed as text may be
+   a number a reply carried; the store keeps texts only. */
 /** Protected storage for credentials: the phone's secure storage, or an encrypted browser store. */
 export interface SecureStorage {
   /** Reads every value held, decrypted. */

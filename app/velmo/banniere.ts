@@ -4,7 +4,7 @@ import type { AdminKit } from '../kit/adminKit';
 export function banniere(kit: Pick<AdminKit, 'messageBlock'>, k: number): string {
   return kit.messageBlock(
     'danger',
-    `<strong>${k} pointage(s) en mémoire.</strong><br>La connexion avec le serveur VARNELO est interrompue.`,
+    `<strong>${String(k)} pointage(s) en mémoire.</strong><br>La connexion avec le serveur VARNELO est interrompue.`,
     { icon: 'message-square', large: true, arrowTop: true },
   );
 }

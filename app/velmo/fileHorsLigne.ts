@@ -46,15 +46,15 @@ export const entier = (value: unknown): number =>
       : NaN;
 
 function lirePointage(value: unknown, rang: number): PointageHorsLigne {
-  if (!isTable(value)) throw new FileIllisible(`clocking ${rang} is not a table`);
+  if (!isTable(value)) throw new FileIllisible(`clocking ${String(rang)} is not a table`);
   const { QRcode, Date: date, Heure } = value;
   const entreeSortie = entier(value.EntreeSortie);
   const type = entier(value.TypeIntervention);
   if (typeof QRcode !== 'string' || typeof date !== 'string' || typeof Heure !== 'string') {
-    throw new FileIllisible(`clocking ${rang} lacks a text field`);
+    throw new FileIllisible(`clocking ${String(rang)} lacks a text field`);
   }
   if (Number.isNaN(entreeSortie) || Number.isNaN(type)) {
-    throw new FileIllisible(`clocking ${rang} lacks its codes`);
+    throw new FileIllisible(`clocking ${String(rang)} lacks its codes`);
   }
   return { QRcode, Date: date, Heure, EntreeSortie: entreeSortie, TypeIntervention: type };
 }

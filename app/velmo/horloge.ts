@@ -24,7 +24,7 @@ export const TICK_APRES_ECHEC_MS = 5000;
 
 /** @example texteDate(new Date(2015, 0, 5)) //=> "Lundi 5 janvier 2015" */
 export function texteDate(d: Date): string {
-  return `${JOURS[d.getDay()]} ${d.getDate()} ${MOIS[d.getMonth()]} ${d.getFullYear()}`;
+  return `${JOURS[d.getDay()]} ${String(d.getDate())} ${MOIS[d.getMonth()]} ${String(d.getFullYear())}`;
 }
 
 /** Starts the one chain of ticks; returns the tick itself (`refresh_date_heure`). */

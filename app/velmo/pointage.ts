@@ -21,7 +21,7 @@ export const APRES_MISE_EN_FILE_MS = 5000;
 /** The phone's date and time as a clocking carries them: "05/01/2015" and "08:05:30". */
 export function momentPointage(d: Date): { date: string; heure: string } {
   return {
-    date: `${zeroFill(d.getDate())}/${zeroFill(d.getMonth() + 1)}/${d.getFullYear()}`,
+    date: `${zeroFill(d.getDate())}/${zeroFill(d.getMonth() + 1)}/${String(d.getFullYear())}`,
     heure: texteHHmmss(d),
   };
 }
@@ -171,7 +171,7 @@ export function creerPointage(
     const file = fileLisible();
     if (file === null) return;
     const { k, dernier } = duUtilisateur(file);
-    if (k > 0 && dernier) aff.file(k, dernier.EntreeSortie, dernier.TypeIntervention);
+    if (k > 0) aff.file(k, dernier.EntreeSortie, dernier.TypeIntervention);
   };
 
   return { envoyer_pointage, save_pointage_offline, load_offline };

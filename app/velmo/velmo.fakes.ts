@@ -82,7 +82,7 @@ export function fakePageVelmo(
     openPage,
     log,
     $,
-    texte: (id: string) => $(id).textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    texte: (id: string) => $(id).textContent.replace(/\s+/g, ' ').trim(),
     /** The open dialogs' contents and button labels. */
     dialogues: () =>
       [...document.querySelectorAll('.kit-modal')].map((d) => ({

@@ -15,11 +15,11 @@ function fileDe(clockings: Array<[string, number, number]>): string {
   const items = clockings
     .map(
       ([q, es, t], i) =>
-        `i:${i + 1};a:5:{s:6:"QRcode";s:${q.length}:"${q}";s:4:"Date";s:10:"04/01/2015";` +
-        `s:5:"Heure";s:8:"17:00:00";s:12:"EntreeSortie";i:${es};s:16:"TypeIntervention";i:${t};}`,
+        `i:${String(i + 1)};a:5:{s:6:"QRcode";s:${String(q.length)}:"${q}";s:4:"Date";s:10:"04/01/2015";` +
+        `s:5:"Heure";s:8:"17:00:00";s:12:"EntreeSortie";i:${String(es)};s:16:"TypeIntervention";i:${String(t)};}`,
     )
     .join('');
-  return `a:2:{s:10:"NbPointage";i:${clockings.length};s:11:"TblPointage";a:${clockings.length}:{${items}}}`;
+  return `a:2:{s:10:"NbPointage";i:${String(clockings.length)};s:11:"TblPointage";a:${String(clockings.length)}:{${items}}}`;
 }
 
 beforeEach(() => {
@@ -629,7 +629,7 @@ describe('queue notice and the phone store', () => {
     await vi.advanceTimersByTimeAsync(1000);
     p.appels[0].reject();
     await vi.advanceTimersByTimeAsync(30000);
-    let atterrir = () => undefined as void;
+    let atterrir: () => void = () => undefined;
     p.cookies.flush = () => new Promise<void>((resolve) => (atterrir = resolve));
     p.ops.envoyer_pointage(3, 1);
     await vi.advanceTimersByTimeAsync(2000);

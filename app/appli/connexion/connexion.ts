@@ -72,8 +72,8 @@ export function parametresConnexion(ctx: Contexte, tete: ParametresDeTete): Para
     UUID: device ? device.uuid : '',
     Connection: device ? storeText(typeDeReseau(bridge)) : '',
     VersionApplication: device ? (store.get('versionApplication') ?? '') : '',
-    Date: `${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`,
-    Heure: `${now.getHours()}:${now.getMinutes()}:${now.getSeconds()}`,
+    Date: `${String(now.getDate())}/${String(now.getMonth() + 1)}/${String(now.getFullYear())}`,
+    Heure: `${String(now.getHours())}:${String(now.getMinutes())}:${String(now.getSeconds())}`,
     Width: String(win.innerWidth),
     Height: String(win.innerHeight),
   };

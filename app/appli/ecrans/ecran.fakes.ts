@@ -90,7 +90,10 @@ export function monterEcran<O extends Outils = Outils>(
     win: window,
     store: estStore(store)
       ? store
-      : memoryStore({ traductions: langue(store.locale ?? 'fr_FR'), ...store }),
+      : memoryStore({
+          traductions: langue((store as Partial<Record<string, string>>).locale ?? 'fr_FR'),
+          ...store,
+        }),
     bridge: montage.bridge ?? fakePhoneBridge(montage.phone ?? { device: null }),
     bar,
     request: net.request,

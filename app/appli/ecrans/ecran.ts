@@ -22,12 +22,14 @@ export type SetupEcran = (
   outils: Outils,
   shell: Shell,
   container: HTMLElement,
+  // eslint-disable-next-line @typescript-eslint/no-invalid-void-type -- a set-up with nothing to end returns nothing
 ) => (() => void) | void;
 
 // What every screen's set-up does the same way.
 
 /** The look-up of a screen's elements by id, inside its own container. */
 export function parId(container: ParentNode) {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element its markup holds
   return <T extends HTMLElement = HTMLElement>(id: string): T | null =>
     container.querySelector<T>(`#${id}`);
 }

@@ -92,15 +92,15 @@ export function creerFileHorsLigne(
     });
   }
 
-  function enregistrerPoitageHorsLigne(
-    entreeSortie: number,
-    date: string,
-    heure: string,
-    idAtelier: string | null,
-    commentaire: string,
-    latitude: number | '',
-    longitude: number | '',
-  ): Promise<GardePointage> {
+  const enregistrerPoitageHorsLigne: FileHorsLigne['enregistrerPoitageHorsLigne'] = (
+    entreeSortie,
+    date,
+    heure,
+    idAtelier,
+    commentaire,
+    latitude,
+    longitude,
+  ) => {
     let ecriture: Promise<void>;
     try {
       ecriture = file.ajouter({
@@ -125,7 +125,7 @@ export function creerFileHorsLigne(
         return 'memoire' as const;
       },
     );
-  }
+  };
 
   return { enregistrerPoitageHorsLigne, envoyerPoitageHorsLigne };
 }

@@ -49,7 +49,7 @@ export function fileEntrees(parts: readonly StockageFile[]): FileEntrees {
       while (dernier > 0 && lectures[dernier].etat === 'absente') dernier--;
       const lu = lectures[dernier];
       if (lu.etat === 'illisible') {
-        const suivant = parts[dernier + 1];
+        const suivant = parts[dernier + 1] as StockageFile | undefined;
         if (!suivant) throw new Error('offline queue: no readable key left for a new clocking');
         return suivant.ecrire([entree]);
       }

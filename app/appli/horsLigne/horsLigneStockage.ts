@@ -82,7 +82,7 @@ export function lireTexteFile(text: string): EntreeHorsLigne[] {
   if (!Array.isArray(value)) throw new Error('offline queue: not an array');
   return value.map((item, i) => {
     const entree = lireEntree(item);
-    if (!entree) throw new Error(`offline queue: item ${i} is not an entry`);
+    if (!entree) throw new Error(`offline queue: item ${String(i)} is not an entry`);
     return entree;
   });
 }

@@ -68,7 +68,7 @@ export interface BoutonsDeps {
   popup: (text: string, typeDeBouton: string) => void;
 }
 
-function hasMessage(message: unknown): message is NonNullable<unknown> {
+function hasMessage(message: unknown): boolean {
   return message !== undefined && message !== null && message !== '';
 }
 

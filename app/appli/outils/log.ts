@@ -17,6 +17,8 @@ export function log(store: LocalStore, send: SendBeacon, text: string): void {
   const url = store.get('URLLog');
   if (!url) return;
   try {
+    // Page scripts call it by name with whatever they hold.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion
     send(`${url}?Log=${encodeURIComponent(String(text))}`).catch(() => undefined);
   } catch {
     // A log must never break its caller.

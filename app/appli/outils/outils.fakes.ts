@@ -29,7 +29,7 @@ export interface PopupCall {
  * phone test the bridge.
  */
 export function fakeOutils(
-  table: Record<string, string> = {},
+  table: Partial<Record<string, string>> = {},
   bridge: PhoneBridge = fakePhoneBridge({ device: null }),
 ): FakeOutils {
   const popup = vi.fn<Outils['popup']>();

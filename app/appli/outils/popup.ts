@@ -28,7 +28,9 @@ export function texteAffiche(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
+  // A function or a symbol has no JSON text.
+  const json = JSON.stringify(value) as string | undefined;
+  return json ?? '';
 }
 
 /**

@@ -219,7 +219,7 @@ describe('parameter refresh', () => {
       fetch: (input, init) =>
         new Promise<Response>((ok, ko) => {
           const cb = new URL(input as string).searchParams.get('jsoncallback');
-          const body = `${cb}(${JSON.stringify(accepte({ Nom: 'tardif' }))})`;
+          const body = `${String(cb)}(${JSON.stringify(accepte({ Nom: 'tardif' }))})`;
           const timer = setTimeout(() => ok(new Response(body)), 95_000);
           init?.signal?.addEventListener('abort', () => {
             clearTimeout(timer);

@@ -19,7 +19,7 @@ let net: ReturnType<typeof fakeRequester>;
 let bar: ReturnType<typeof fakeMessageBar>;
 let store: ReturnType<typeof memoryStore>;
 let creerPlage: ReturnType<typeof vi.fn<typeof createDateRange>>;
-let fin: () => void;
+let fin: (() => void) | undefined;
 
 function monter(phone: { device?: null; connection?: string } = { device: null }) {
   store = memoryStore({
@@ -42,6 +42,7 @@ function monter(phone: { device?: null; connection?: string } = { device: null }
   ({ net, bar, fin } = monterEcran('congeDemande', setup, { store, phone, now: () => new Date() }));
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element its markup holds
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const tap = async () => {
@@ -323,7 +324,7 @@ describe('demande_conge', () => {
       monter();
       remplir();
       await tap();
-      fin();
+      fin!();
       // The next screen's button under the same name must keep its state.
       document.body.insertAdjacentHTML('beforeend', '<div id="suivant"><div id="boutonEnvoyer"><span class="boutonActionTexte">Suivant</span></div></div>'); // prettier-ignore
       document.getElementById('congeDemande')!.remove();

@@ -16,7 +16,7 @@ const IDENTITE = [
 
 let net: ReturnType<typeof fakeRequester>;
 let bar: ReturnType<typeof fakeMessageBar>;
-let fin: () => void;
+let fin: (() => void) | undefined;
 
 function monter(
   name: string,
@@ -38,6 +38,7 @@ function monter(
   }));
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element its markup holds
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const libelle = () => $('boutonValider').querySelector('.boutonActionTexte')!.textContent;

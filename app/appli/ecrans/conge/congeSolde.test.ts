@@ -15,7 +15,7 @@ const IDENTITE = [
 
 let net: ReturnType<typeof fakeRequester>;
 let bar: ReturnType<typeof fakeMessageBar>;
-let fin: () => void;
+let fin: (() => void) | undefined;
 
 function monter(
   name: string,

@@ -18,7 +18,7 @@ const URL_PROJET = 'http://srv.example/appli/api/gestiondeprojet.php';
 const COMMUNICATION = 'Communication impossible avec le serveur.';
 const TACHES_10 = '<option value="">--</option><option value="101">Analyse</option>';
 const TACHES_20 = '<option value="201">Formation</option><option value="202">Installation</option>';
-const LISTE_TACHE = `a:2:{i:10;s:${TACHES_10.length}:"${TACHES_10}";i:20;s:${TACHES_20.length}:"${TACHES_20}";}`;
+const LISTE_TACHE = `a:2:{i:10;s:${String(TACHES_10.length)}:"${TACHES_10}";i:20;s:${String(TACHES_20.length)}:"${TACHES_20}";}`;
 
 const STORE = {
   locale: 'fr_FR',
@@ -58,6 +58,7 @@ function monter(store: Record<string, string> = {}, device: 'phone' | 'browser' 
   }));
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element its markup holds
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const input = (id: string) => $<HTMLInputElement>(id);
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -92,11 +92,11 @@ export function creerSetupGestiondeprojet(deps: DependancesGestiondeprojet): Set
 
     const ajouter_saisie = () => {
       if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
-      if (projet.value === '') return void outils.erreur(BOUTON, PROJET_NON_RENSEIGNE);
-      if (tache.value === '') return void outils.erreur(BOUTON, TACHE_NON_RENSEIGNEE);
+      if (projet.value === '') return outils.erreur(BOUTON, PROJET_NON_RENSEIGNE);
+      if (tache.value === '') return outils.erreur(BOUTON, TACHE_NON_RENSEIGNEE);
       const paire = PAIRES[unite.value] ?? [];
       const vides = [debut, fin, ...paire.map(champ)].some((c) => !c || c.value === '');
-      if (vides) return void outils.erreur(BOUTON, CHAMPS_MANQUANTS);
+      if (vides) return outils.erreur(BOUTON, CHAMPS_MANQUANTS);
 
       const params: Params = [
         ...identiteSociete(store),

@@ -20,7 +20,7 @@ let cartes: ReturnType<typeof fakeMap>;
 let bar: ReturnType<typeof fakeMessageBar>;
 let outils: Outils;
 let navigate: ReturnType<typeof vi.fn<(page: string) => void>>;
-let fin: () => void;
+let fin: (() => void) | undefined;
 
 function monter(
   extra: Record<string, string> = {},
@@ -151,7 +151,7 @@ describe("today's clockings list", () => {
 
   it('ignores a late answer once the screen was left', async () => {
     monter();
-    fin();
+    fin!();
     net.calls[0].reject(new RequestError('late'));
     await settle();
     expect(bar.isShown()).toBe(false);
@@ -236,7 +236,7 @@ describe('map of a clocking', () => {
     await settle();
     // What the shell does on every screen change.
     outils.popupClose();
-    fin();
+    fin!();
     await vi.advanceTimersByTimeAsync(8000);
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -244,7 +244,7 @@ describe('map of a clocking', () => {
   it('draws nothing for a fix that comes after the screen was left', async () => {
     monter();
     afficherCarte(48.8566, 2.3522);
-    fin();
+    fin!();
     pos.resolve(1, 1);
     await settle();
     expect(cartes.maps).toHaveLength(0);

@@ -58,12 +58,12 @@ export function creerEnvoi(
 
   function ajouter_notedefrais(): void {
     if (!enLigne(outils, (message) => outils.erreur(BOUTON, message))) return;
-    if (form.nature.value === '') return void outils.erreur(BOUTON, NATURE_NON_RENSEIGNEE);
+    if (form.nature.value === '') return outils.erreur(BOUTON, NATURE_NON_RENSEIGNEE);
     if (!form.montant.hidden && form.montant.value === '') {
-      return void outils.erreur(BOUTON, MONTANT_NON_RENSEIGNE);
+      return outils.erreur(BOUTON, MONTANT_NON_RENSEIGNE);
     }
     if (!form.kilometre.hidden && form.kilometre.value === '') {
-      return void outils.erreur(BOUTON, KILOMETRE_NON_RENSEIGNE);
+      return outils.erreur(BOUTON, KILOMETRE_NON_RENSEIGNE);
     }
     uploadFile();
   }

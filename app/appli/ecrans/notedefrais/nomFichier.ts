@@ -15,6 +15,6 @@ export function tirerNomFichier(
     getRandomValues(words);
     // 40 bits, kept below 10^12: every number is as likely as any other.
     const drawn = (words[0] & 0xff) * 2 ** 32 + words[1];
-    if (drawn < MAX_NUMERO_FICHIER) return `noteDeFrais_${drawn + 1}.jpg`;
+    if (drawn < MAX_NUMERO_FICHIER) return `noteDeFrais_${String(drawn + 1)}.jpg`;
   }
 }

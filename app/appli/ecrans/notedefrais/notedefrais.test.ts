@@ -51,7 +51,7 @@ function monter(store: Record<string, string> = {}, device: 'phone' | 'browser' 
     camera: () => camera,
     creerListe: createScrollerSelect,
     tirerNom: () => {
-      const name = `noteDeFrais_${++n}.jpg`;
+      const name = `noteDeFrais_${String(++n)}.jpg`;
       names.push(name);
       return name;
     },
@@ -63,6 +63,7 @@ function monter(store: Record<string, string> = {}, device: 'phone' | 'browser' 
   }));
 }
 
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the element its markup holds
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const shown = (id: string) => !$(id).hidden;
 const flush = () => vi.advanceTimersByTimeAsync(0);

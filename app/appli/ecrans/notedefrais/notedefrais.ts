@@ -1,6 +1,6 @@
 import '../saisie.css';
 import { getCamera, type Camera } from '../../../platform/camera';
-import { createDecimalKeypad } from '../../../kit/keypad';
+import { createDecimalKeypad, MONTANT_EUROS } from '../../../kit/keypad';
 import { creerPaveNumerique } from '../../../kit/keypadChiffres';
 import { createScrollerSelect } from '../../../kit/scroller';
 import type { Contexte } from '../../../platform/contexte';
@@ -70,17 +70,7 @@ export function creerSetupNotedefrais(deps: DependancesNotedefrais): SetupEcran 
 
     montant.placeholder = '0.00';
     const pads = [
-      createDecimalKeypad(montant, {
-        lang,
-        header: 'Montant',
-        min: 0,
-        max: 10000,
-        scale: 2,
-        decimalSeparator: '.',
-        thousandsSeparator: ' ',
-        suffix: '€',
-        defaultValue: 0,
-      }),
+      createDecimalKeypad(montant, { lang, header: 'Montant', ...MONTANT_EUROS }),
       creerPaveNumerique(kilometre, lang, 'Kilomètres', { places: 9, scale: 9, decimal: true }),
     ];
 

@@ -177,10 +177,10 @@ export function creerSetupPointage(deps: DependancesPointage): SetupEcran {
     const milieu = el('pointageCadreMilieu');
     if (milieu) {
       const [haut, hauteur] = TAILLES_CADRE_MILIEU[
-        `${modeAtelier !== 0},${modeCommentaire !== 0}`
+        `${String(modeAtelier !== 0)},${String(modeCommentaire !== 0)}`
       ] ?? [0, 0];
-      milieu.style.paddingTop = `${haut}px`;
-      milieu.style.height = `${hauteur}px`;
+      milieu.style.paddingTop = `${String(haut)}px`;
+      milieu.style.height = `${String(hauteur)}px`;
     }
 
     const cadreBas = el('pointageCadreBas');
