@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { creerFileHorsLigne } from '../app/appli/horsLigne/horsLigne.ts';
 import { createRequester } from '../app/platform/request.ts';
-import { memoryStore } from '../app/platform/store.ts';
+import { memoryStore } from '../app/platform/store.fakes.ts';
 import { startServer } from '../server/app.ts';
 
 const ENTRIES = 500;

@@ -5,7 +5,7 @@ import { globalTimers } from '../platform/contexte.fakes';
 import { newTable, serialize } from '../common/phpSerialize';
 import { fakeAdminKit } from '../kit/adminKit.fakes';
 import type { Params, Reply, RequestOptions } from '../platform/request';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { loadSettings } from '../settings';
 import { creerPageAgenda, exposerPageAgenda, type PageAgenda } from './agenda';
 

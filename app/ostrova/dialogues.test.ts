@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRequester, type FormReply, type Params } from '../platform/request';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import {
   creerDialogues,
   ERREUR_FORMAT,

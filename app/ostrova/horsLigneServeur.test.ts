@@ -2,7 +2,7 @@
 // and what the server then makes of the store the phone sends back.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isTable, serialize, unserialize, type PhpTable } from '../common/phpSerialize';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import type { ScriptContext } from '../../server/http/types';
 import { pointageOstrovaJson } from '../../server/scripts/pointageOstrova';
 import { journeeDuJour, tableJournee } from '../../server/scripts/ostrova/journeeServeur';

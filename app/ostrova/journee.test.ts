@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { isTable, newTable, serialize, unserialize } from '../common/phpSerialize';
 import type { PhpTable } from '../common/phpSerialize';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { texteHHmmss } from '../common/heures';
 import { appendEntry, asText, dateText, dayStore, readWhole } from './journee';
 

@@ -7,7 +7,7 @@ import {
   type PhpTable,
   type PhpValue,
 } from '../common/phpSerialize';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { ECHEC_ENREGISTREMENT, envoyer_pointage_offline, PAS_DE_JOURNEE } from './moteurHorsLigne';
 import type { PositionOstrova } from './page';
 import { sansAttente } from './journee.fixtures';

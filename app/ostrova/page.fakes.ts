@@ -5,7 +5,7 @@ import { globalTimers } from '../platform/contexte.fakes';
 import { fakeAdminKit, type FakeAdminKit } from '../kit/adminKit.fakes';
 import { fakeDialogs } from '../platform/dialogs.fakes';
 import type { PostForm, Requester } from '../platform/request';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { loadSettings } from '../settings';
 import { dayStore } from './journee';
 import { BLOCS_SAUF_BOUTONS } from './reconstruction';

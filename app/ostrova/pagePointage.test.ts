@@ -6,7 +6,7 @@ import { globalTimers } from '../platform/contexte.fakes';
 import { fakeDialogs } from '../platform/dialogs.fakes';
 import { fakePosition } from '../platform/position.fakes';
 import { createRequester, type Params, type Reply } from '../platform/request';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { loadSettings } from '../settings';
 import { fakeServiceCarte } from './carte.fakes';
 import { fakeAdminKit } from '../kit/adminKit.fakes';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { isTable, newTable, serialize, unserialize, type PhpTable } from '../common/phpSerialize';
 import { createRequester, RequestError, type FormReply, type PostForm } from '../platform/request';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { loadSettings } from '../settings';
 import { sansAttente } from './journee.fixtures';
 import { fakePageOstrova, type FakePageOstrova } from './page.fakes';

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeAdminKit } from '../kit/adminKit.fakes';
 import { createChartService } from '../kit/chart';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { loadSettings } from '../settings';
 import {
   chargerCompteurPagesVues,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { newTable, serialize, type PhpTable, type PhpValue } from '../common/phpSerialize';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { periodes } from './journee.fixtures';
 import { BLOCS, fakePageOstrova, type FakePageOstrova } from './page.fakes';
 import { CONNEXION_DU_JOUR, page_refresh_offline, PREMIERE_UTILISATION } from './reconstruction';

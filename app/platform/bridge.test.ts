@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL, browserBridge, getPhoneBridge } from './bridge';
 import { fakePhoneBridge } from './bridge.fakes';
-import { memorySecureStorage } from './vault';
+import { memorySecureStorage } from './vault.fakes';
 
 type W = Window & Record<string, unknown>;
 const w = window as unknown as W;

@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memorySecureStorage } from './vault';
-import {
-  COOKIE_PREFIX,
-  getVelmoBridge,
-  memoryCookieStore,
-  openCookieStore,
-  VELMO_BRIDGE_GLOBAL,
-} from './bridgeVelmo';
+import { memorySecureStorage } from './vault.fakes';
+import { COOKIE_PREFIX, getVelmoBridge, openCookieStore, VELMO_BRIDGE_GLOBAL } from './bridgeVelmo';
+import { memoryCookieStore } from './bridgeVelmo.fakes';
 import { fakeVelmoBridge } from './bridgeVelmo.fakes';
 
 const DAY = 24 * 3600 * 1000;

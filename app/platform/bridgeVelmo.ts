@@ -55,14 +55,14 @@ export const COOKIE_CREDENTIALS: readonly string[] = [
 /** Prefix of the cookie store's entries in plain storage and in the protected storage. */
 export const COOKIE_PREFIX = 'velmo.cookie.';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 /** The expiry kept for an entry that never expires: JSON has no Infinity. */
 const NEVER = Number.MAX_SAFE_INTEGER;
 
-const expiryIn = (now: number, days: number) =>
+export const expiryIn = (now: number, days: number) =>
   Number.isFinite(days) ? now + days * DAY_MS : NEVER;
 
-interface Entry {
+export interface Entry {
   v: string;
   /** Expiry, in ms since the epoch. */
   e: number;
@@ -187,34 +187,4 @@ export function getVelmoBridge(win: Window = window): VelmoBridge {
     ? (installed as VelmoHost)
     : browserVelmoHost(win);
   return bridgeOverHost(host, win);
-}
-
-/** A cookie store in memory for tests, with expiries on the given clock. */
-export function memoryCookieStore(
-  initial: Record<string, string> = {},
-  now: () => number = Date.now,
-): CookieStore & {
-  dump(): Record<string, string>;
-  expiry(key: string): number | undefined;
-  failWrites: boolean;
-} {
-  const map = new Map<string, Entry>(
-    Object.entries(initial).map(([k, v]) => [k, { v, e: now() + 90 * DAY_MS }]),
-  );
-  const store = {
-    failWrites: false,
-    get: (key: string) => {
-      const entry = map.get(key);
-      return entry && entry.e > now() ? entry.v : null;
-    },
-    getEvenExpired: (key: string) => map.get(key)?.v ?? null,
-    set: (key: string, value: string, days: number) => {
-      if (store.failWrites) throw new Error('cookie store: write failed');
-      map.set(key, { v: String(value), e: expiryIn(now(), days) });
-    },
-    flush: () => Promise.resolve(),
-    dump: () => Object.fromEntries([...map].map(([k, e]) => [k, e.v])),
-    expiry: (key: string) => map.get(key)?.e,
-  };
-  return store;
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { browserSecureStorage, memoryKeyStore, PREFIX } from './browserSecureStorage';
+import { browserSecureStorage, PREFIX } from './browserSecureStorage';
+import { memoryKeyStore } from './browserSecureStorage.fakes';
 import { createLocalStore } from './store';
 import { openVault } from './vault';
 

@@ -2,7 +2,7 @@
 // each test hands in what it watches.
 import { vi, type Mock } from 'vitest';
 import { fakePhoneBridge } from './bridge.fakes';
-import { memoryStore } from './store';
+import { memoryStore } from './store.fakes';
 import { loadSettings } from '../settings';
 import type { Contexte, MessageBar, Timers } from './contexte';
 

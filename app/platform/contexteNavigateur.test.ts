@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_GLOBAL } from './bridge';
 import { fakePhoneBridge } from './bridge.fakes';
-import { memorySecureStorage, type SecureStorage } from './vault';
+import { type SecureStorage } from './vault';
+import { memorySecureStorage } from './vault.fakes';
 import { creerContexte as creerContexteAvec } from './contexteNavigateur';
 import type { CreateMessageBar } from './contexte';
 import { silentBar } from './contexte.fakes';

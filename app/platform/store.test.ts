@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from './bridge.fakes';
 import {
   createLocalStore,
-  memoryStore,
   openLocalStore,
   openLocalStoreLater,
   readNumber,
   setAll,
   storeText,
 } from './store';
-import { memorySecureStorage, openVault, type SecureStorage } from './vault';
+import { memoryStore } from './store.fakes';
+import { openVault, type SecureStorage } from './vault';
+import { memorySecureStorage } from './vault.fakes';
 
 describe('storeText', () => {
   it.each([

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  memorySecureStorage,
-  openVault,
-  vaultOpenedLater,
-  type SecureStorage,
-  type Vault,
-} from './vault';
+import { openVault, vaultOpenedLater, type SecureStorage, type Vault } from './vault';
+import { memorySecureStorage } from './vault.fakes';
 
 const QUEUE_A = '[{"QRcode":"a","entreeSortie":1}]';
 const QUEUE_B = '[{"QRcode":"b","entreeSortie":3}]';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const DAY = 24 * 3600 * 1000;
-import { memoryCookieStore } from '../platform/bridgeVelmo';
+import { memoryCookieStore } from '../platform/bridgeVelmo.fakes';
 import {
   ajouterPointage,
   FileIllisible,

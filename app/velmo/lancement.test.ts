@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeVelmoBridge } from '../platform/bridgeVelmo.fakes';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import { deconnecter } from './demarrage';
 import { deconnexionAvantOuverture, lancerPageVelmo } from './lancement';
 

@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { createAdminKit } from '../kit/adminKitDom';
-import { memoryCookieStore } from '../platform/bridgeVelmo';
+import { memoryCookieStore } from '../platform/bridgeVelmo.fakes';
 import { fakeVelmoBridge } from '../platform/bridgeVelmo.fakes';
 import type { Params, Reply, RequestOptions } from '../platform/request';
-import { memoryStore } from '../platform/store';
+import { memoryStore } from '../platform/store.fakes';
 import type { PageVelmo } from './page';
 import { creerPageVelmo } from './velmo';
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import { RequestError, type Reply } from '../../platform/request';
-import { createLocalStore, memoryStore } from '../../platform/store';
-import { memorySecureStorage, openVault, type SecureStorage } from '../../platform/vault';
+import { createLocalStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
+import { openVault, type SecureStorage } from '../../platform/vault';
+import { memorySecureStorage } from '../../platform/vault.fakes';
 import { DEFAULTS } from '../../settings';
 import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
 import { connexion, lienAutorise, parametresConnexion } from './connexion';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
 import { ENDPOINTS, ecrireValeursDeDemarrage } from './demarrage';
 
 const settings = {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { Params, Reply } from '../../platform/request';
-import { createLocalStore, memoryStore, type LocalStore } from '../../platform/store';
-import { memorySecureStorage, openVault, vaultOpenedLater, type Vault } from '../../platform/vault';
+import { createLocalStore, type LocalStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
+import { openVault, vaultOpenedLater, type Vault } from '../../platform/vault';
+import { memorySecureStorage } from '../../platform/vault.fakes';
 import { loadSettings } from '../../settings';
 import { fakeContexte } from '../../platform/contexte.fakes';
 import { fakeOutils } from '../outils/outils.fakes';

@@ -2,7 +2,8 @@
 import { vi } from 'vitest';
 import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { Reply, Requester } from '../../platform/request';
-import { memoryStore, type LocalStore } from '../../platform/store';
+import { type LocalStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
 import type { Contexte } from '../../platform/contexte';
 import { fakeContexte } from '../../platform/contexte.fakes';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
 import { createBoutons, TYPES_DE_BOUTON, type TypeDeBouton } from './bouton';
 import { globalTimers } from '../../platform/contexte.fakes';
 import { fakeMessageBar } from '../../kit/messageBar.fakes';

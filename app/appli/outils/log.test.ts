@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
 import { fetchBeacon, log } from './log';
 
 const URL_LOG = 'https://srv.example/appli/api/log.php';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePhoneBridge } from '../../platform/bridge.fakes';
-import { memoryStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
 import { loadSettings } from '../../settings';
 import type { Contexte } from '../../platform/contexte';
 import { createOutils, exposerOutils, NOMS_EXPOSES } from './outils';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
 import { parcourirDOMPourToutTraduire, trad } from './traduction';
 
 const TABLE = {

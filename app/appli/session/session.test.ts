@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Reply } from '../../platform/request';
-import { memoryStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
 import { CHAMPS_PARAMETRES } from '../../common/contratConnexion';
 import { enregistrerParametres } from './session';
 

@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { fakePhoneBridge } from '../../platform/bridge.fakes';
 import type { MessageBar } from '../../platform/contexte';
 import type { Params, Reply, RequestOptions } from '../../platform/request';
-import { memoryStore } from '../../platform/store';
+import { memoryStore } from '../../platform/store.fakes';
 import { fakeContexte } from '../../platform/contexte.fakes';
 
 const APP = resolve(import.meta.dirname, '../..');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDateRange } from '../../../kit/dateRange';
 import { RequestError } from '../../../platform/request';
 import { createScrollerSelect } from '../../../kit/scroller';
-import { memoryStore } from '../../../platform/store';
+import { memoryStore } from '../../../platform/store.fakes';
 import { createToggle } from '../../../kit/toggle';
 import { creerSetupCongeDemande, DUREE_REPONSE } from './congeDemande';
 import { langue, monterEcran } from '../ecran.fakes';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs, setDateLocale } from '../../../common/dates';
 import { CODES_LANGUE } from '../../../common/langues';
 import { RequestError, type Reply } from '../../../platform/request';
-import { memoryStore } from '../../../platform/store';
+import { memoryStore } from '../../../platform/store.fakes';
 import type { FakeContexte } from '../../../platform/contexte.fakes';
 import { langue, monterEcran, shellQuiNavigue, type EcranMonte } from '../ecran.fakes';
 import type { Outils } from '../../outils/outils';
