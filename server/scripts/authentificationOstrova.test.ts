@@ -126,6 +126,7 @@ describe('authentification_json.php', () => {
       IdUtilisateur: olga, Date: '05/01/2015', Debut: '08:30:00', Fin: '', IdProjet: '7',
       IdAtelier: '1,2', NumPresence: '', NbPause: '1', PauseDebut: '09:00:00', PauseFin: '09:00:00',
       ListValide: '0,0', LatLngEntree: '48.85,2.35', Commentaire: 'Quai 2',
+      IdPointageServeur: expect.stringMatching(/^\d+$/) as unknown,
     }; // prettier-ignore
     const sent = (await enAttente()) as PhpTable;
     expect(Object.keys(sent)).toEqual(['1', 'NbCommande']);

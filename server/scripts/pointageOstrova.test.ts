@@ -208,6 +208,14 @@ describe('SendOfflineData', () => {
     expect(codes()).toEqual([41, 43, 43]);
   });
 
+  it('records a run the phone started offline in the second of a run started and ended online', async () => {
+    await clocker(41, '08:10:00', '1,2');
+    await clocker(43, '08:10:00', '1');
+    const run = newTable([['Date', '05/01/2015'], ['Debut', '08:10:00'], ['Fin', '08:10:00'], ['IdAtelier', '1,2'], ['ListValide', '1,0'], ['LatLngEntree', '48,2'], ['Commentaire', 'quai 2']]); // prettier-ignore
+    await sendOffline(serialize(newTable([['IdUtilisateur', String(olgaId)], ['Date', '05/01/2015'], ['DataToSync', 1], ['CommandeEnAttente', newTable([[1, run], ['NbCommande', 1]])]]))); // prettier-ignore
+    expect(codes()).toEqual([41, 43, 41, 43]);
+  });
+
   it('records two runs that are each the first of their store and start in the same second', async () => {
     const run = (commentaire: string, idAtelier: string) =>
       newTable([['Date', '05/01/2015'], ['Debut', '08:10:00'], ['Fin', '08:10:40'], ['IdAtelier', idAtelier], ['ListValide', '1'], ['LatLngEntree', '48,2'], ['Commentaire', commentaire]]); // prettier-ignore

@@ -219,6 +219,9 @@ function commandesEnAttente(j: JourneeServeur, utilisateurId: number): PhpTable 
     ['LatLngEntree', position(run.debut)],
   ]);
   if (run.commentaire !== '') entree['Commentaire'] = run.commentaire;
+  // The phone keeps the run's keys as they come: on receipt this tells the server's run from
+  // one that the phone started offline in the same second.
+  entree['IdPointageServeur'] = String(run.debut.id);
   return newTable([
     [1, entree],
     ['NbCommande', 1],

@@ -101,13 +101,11 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
       WHERE utilisateur_id = ? AND entree_sortie IN (41, 43)
       ORDER BY horodatage DESC, id DESC LIMIT 1`,
   );
-  const departDuJour = db.prepare(
-    'SELECT 1 FROM ostrova_pointage WHERE utilisateur_id = ? AND entree_sortie = 41 AND horodatage = ?',
+  const departDuServeur = db.prepare(
+    'SELECT 1 FROM ostrova_pointage WHERE id = ? AND utilisateur_id = ? AND entree_sortie = 41 AND horodatage = ?',
   );
-  /** The mark of a run start that a store brought, which an online start never has. */
-  const departRecu = (horodatage: string) => JSON.stringify(['depart', horodatage]);
   /** True when the run is one of the server's, which its refresh sent to the phone open. */
-  const runDuServeur = (date: string, debut: string): boolean => {
+  const runDuServeur = (date: string, debut: string, idServeur: string): boolean => {
     const moment = lireMoment(date, debut);
     if (!moment) return false;
     const run = dernierRun.get(utilisateurId) as
@@ -115,12 +113,11 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     if (run?.entree_sortie === 41 && run.date === moment.date && run.heure === moment.heure)
       return true;
     // A run started online and ended online by a clocking whose reply the page never read,
-    // then ended again on the phone: its start is the server's. Two runs that the phone
-    // started offline in one second are both kept.
-    const recu = departRecu(moment.horodatage);
+    // then ended again on the phone: its start is the server's, which the run carries as the
+    // refresh sent it. A run that the phone started in the same second carries no such id.
     return (
-      departDuJour.get(utilisateurId, moment.horodatage) !== undefined &&
-      connue.get(utilisateurId, recu, recu) === undefined
+      /^\d+$/.test(idServeur) &&
+      departDuServeur.get(Number(idServeur), utilisateurId, moment.horodatage) !== undefined
     );
   };
 
@@ -152,14 +149,13 @@ function appliquer(db: Database, utilisateurId: number, journee: PhpTable, now: 
     // A run sent while open has its start counted; its end counts when a later store brings it.
     if (
       nouvelle([...depart, commun.commentaire, '41'], [...ancien, '41']) &&
-      !runDuServeur(date, debut)
+      !runDuServeur(date, debut, texte(c['IdPointageServeur']))
     ) {
-      const moment = pointer(41, date, debut, {
+      pointer(41, date, debut, {
         ...commun,
         idAtelier: ids.join(','),
         position: texte(c['LatLngEntree']).split(','),
       });
-      if (moment) marquer.run(utilisateurId, departRecu(moment.horodatage), recuLe);
     }
     const arrivee = [fin, texte(c['ListValide']), texte(c['LatLngSortie']), commun.commentaire];
     if (fin !== '' && nouvelle([...depart, ...arrivee, '43'], [...ancien, fin, '43'])) {
