@@ -215,12 +215,14 @@ export async function runOstrovaDayStore(
    * An ONLINE tap that reached the server counts whatever the page shows after it: a day
    * redrawn without it makes the user tap again, and the server holds both taps.
    */
+  let typed: string | undefined;
   const tap = async (code: number, comment: string): Promise<boolean> => {
     const seen = alerts.length;
     const sent = posts.length;
     // The field keeps its text from one clocking to the next, but not across a reload.
     if ((await page.inputValue('#CommentairePointage')) !== comment)
       await page.fill('#CommentairePointage', comment);
+    typed = comment;
     trace(`tap ${String(code)} ${phone.mode} "${comment}"`);
     await button(page, code).click();
     taps++;
@@ -268,11 +270,11 @@ export async function runOstrovaDayStore(
 
   // The runs go the roads in turn, from a point the seed picks: every seed goes each of them.
   const cycle = plan.between(0, STEPS.length - 1);
-  const newStep = (): Step => {
+  const newStep = (comment?: string): Step => {
     const [start, end] = STEPS[(cycle + steps) % STEPS.length];
     // The day has one pause in it: the first run started ONLINE and ended OFFLINE takes it.
     const pause = !dayPaused && start === 'online' && end === 'offline';
-    return { comment: `${mark} ${String(i++)}`, start, end, pause, paused: false };
+    return { comment: comment ?? `${mark} ${String(i++)}`, start, end, pause, paused: false };
   };
 
   let i = 0;
@@ -292,9 +294,9 @@ export async function runOstrovaDayStore(
       [43, 51, 53].some((c) => codes.includes(c))
     ) {
       // The page shows a run open that the user did not start, or holds for ended: the user
-      // ends it.
+      // ends it with the text the comment field still holds.
       trace(`  shown open: ${codes.join(', ')}`);
-      step = { ...(step ?? newStep()), startedIn: phone.mode, shownOpen: true, pause: false };
+      step = { ...(step ?? newStep(typed)), startedIn: phone.mode, shownOpen: true, pause: false };
     }
     if (codes.includes(41) && step?.startedIn === undefined) {
       step ??= newStep();
